@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import './src/platform/bootstrap';
+import { App } from './src/main';
+
+registerRootComponent(App);

@@ -1,0 +1,2 @@
+// Resolved per platform: bootstrap.web.ts or bootstrap.native.ts.
+export {};

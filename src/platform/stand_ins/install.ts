@@ -1,0 +1,18 @@
+// Installs every stand-in behind its platform interface. The web build calls
+// it from the entry point, the tests from the jest setup.
+import { installAndroidSideStandIn } from './android_side/install';
+import { installCoreLibraryStandIn } from './core_library/install';
+import { installDeviceStandIn } from './device/install';
+import { installSecureStoreStandIn } from './secure_store/install';
+
+export interface StandInOptions {
+  /** Keep simulated state across page reloads (the web build); tests start fresh. */
+  persistent: boolean;
+}
+
+export function installStandIns(options: StandInOptions): void {
+  installCoreLibraryStandIn(options);
+  installAndroidSideStandIn(options);
+  installSecureStoreStandIn(options);
+  installDeviceStandIn(options);
+}
