@@ -1,0 +1,54 @@
+// The one text component: plain text takes the theme's default role, and a
+// weight in the style is turned into the matching face.
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+
+import { AppTheme, fontFor, type AppThemeData, type TextRoleName } from './app_theme';
+
+const ThemeContext = createContext<AppThemeData>(AppTheme.dark);
+
+export function AppThemeProvider({
+  theme,
+  children,
+}: {
+  theme: AppThemeData;
+  children: ReactNode;
+}) {
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+export function useAppTheme(): AppThemeData {
+  return useContext(ThemeContext);
+}
+
+export interface AppTextProps extends TextProps {
+  variant?: TextRoleName;
+  mono?: boolean;
+}
+
+/** Merges a role with a style and resolves the weight into a face. */
+export function resolveTextStyle(
+  theme: AppThemeData,
+  role: TextRoleName | undefined,
+  style: TextProps['style'],
+  mono = false,
+): TextStyle {
+  const base = theme.text[role ?? theme.defaultTextRole];
+  const own = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const { fontWeight, fontFamily, ...rest } = own;
+  return {
+    color: base.color,
+    fontSize: base.fontSize,
+    ...(base.letterSpacing !== undefined ? { letterSpacing: base.letterSpacing } : {}),
+    ...rest,
+    // An explicit family wins; the weight then stays with it.
+    ...(fontFamily !== undefined
+      ? { fontFamily, ...(fontWeight !== undefined ? { fontWeight } : {}) }
+      : { fontFamily: fontFor(fontWeight ?? base.fontWeight, mono) }),
+  };
+}
+
+export function AppText({ variant, mono, style, ...props }: AppTextProps) {
+  const theme = useAppTheme();
+  return <Text {...props} style={resolveTextStyle(theme, variant, style, mono)} />;
+}
