@@ -1,0 +1,52 @@
+// JSON objects as the core library and the bundle hand them over: insertion-
+// ordered string-keyed maps whose values are any JSON value.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a JSON value, as it would be shown in a log line. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The text of an error as its thrower wrote it. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return textForm(error);
+}
+
+/** Decodes JSON text that must hold an object. */
+export function decodeJsonMap(text: string): JsonMap {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonMap(value)) throw new TypeError('expected a JSON object');
+  return value;
+}
+
+/** Decodes JSON text that must hold a list of objects. */
+export function decodeJsonMapList(text: string): JsonMap[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('expected a JSON list');
+  for (const element of value) {
+    if (!isJsonMap(element)) throw new TypeError('expected a list of JSON objects');
+  }
+  return value as JsonMap[];
+}
+
+/** An integer from a JSON number, truncated; anything else is a type error. */
+export function truncatedInt(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`${what} is not a number`);
+  }
+  return Math.trunc(value);
+}
