@@ -1,5 +1,16 @@
+import { installSecureStore } from '../../secure_store/secure_store';
 import type { StandInOptions } from '../install';
+import { StandInSecureStore } from './stand_in_secure_store';
 
-export function installSecureStoreStandIn(_options: StandInOptions): void {
-  // filled in with the stand-in itself
+let current: StandInSecureStore | null = null;
+
+export function installSecureStoreStandIn(options: StandInOptions): void {
+  current = new StandInSecureStore(options.persistent);
+  installSecureStore(current);
+}
+
+/** The installed stand-in, for tests that flip its switches. */
+export function secureStoreStandIn(): StandInSecureStore {
+  if (!current) throw new Error('Secure store stand-in is not installed');
+  return current;
 }

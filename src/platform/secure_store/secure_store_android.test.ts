@@ -1,0 +1,128 @@
+import { AndroidSecureStore, INDEX_KEY, MAX_ENTRY_BYTES, splitUtf8 } from './secure_store_android';
+import type { SecureItemBackend } from './secure_store_android';
+
+class FakeBackend implements SecureItemBackend {
+  items = new Map<string, string>();
+  broken = new Set<string>();
+
+  async getItemAsync(key: string): Promise<string | null> {
+    if (this.broken.has(key)) throw new Error('Could not decrypt the value');
+    return this.items.get(key) ?? null;
+  }
+
+  async setItemAsync(key: string, value: string): Promise<void> {
+    if (new TextEncoder().encode(value).length > 2048) throw new Error('value too large');
+    this.items.set(key, value);
+  }
+
+  async deleteItemAsync(key: string): Promise<void> {
+    this.items.delete(key);
+  }
+}
+
+function setUp() {
+  const backend = new FakeBackend();
+  return { backend, store: new AndroidSecureStore(backend) };
+}
+
+const large = JSON.stringify({
+  servers: { main: Array.from({ length: 80 }, (_, i) => ({ i, name: `Сервер ${i} 🇩🇪` })) },
+});
+
+describe('AndroidSecureStore', () => {
+  it('round-trips small and large values, the large one split over several entries', async () => {
+    const { backend, store } = setUp();
+    expect(new TextEncoder().encode(large).length).toBeGreaterThan(2048);
+    await store.write('access_token', 'tok');
+    await store.write('bundle_payload', large);
+    expect(await store.read('access_token')).toBe('tok');
+    expect(await store.read('bundle_payload')).toBe(large);
+    expect(backend.items.get('bundle_payload')).toMatch(/^c:\d+:[0-9a-f]{64}$/);
+    expect(await store.readAll()).toEqual({ access_token: 'tok', bundle_payload: large });
+  });
+
+  it('drops surplus parts when a large value is replaced by a small one', async () => {
+    const { backend, store } = setUp();
+    await store.write('bundle_payload', large);
+    await store.write('bundle_payload', 'small');
+    expect(await store.read('bundle_payload')).toBe('small');
+    expect([...backend.items.keys()].sort()).toEqual(['bundle_payload', INDEX_KEY]);
+  });
+
+  it('clears every entry, parts and index included', async () => {
+    const { backend, store } = setUp();
+    await store.write('access_token', 'tok');
+    await store.write('cached_user_data', large);
+    await store.deleteAll();
+    expect(backend.items.size).toBe(0);
+    expect(await store.read('access_token')).toBeNull();
+    // A fresh instance (next launch) sees an empty store too.
+    expect(await new AndroidSecureStore(backend).readAll()).toEqual({});
+  });
+
+  it('deletes one key with its parts', async () => {
+    const { backend, store } = setUp();
+    await store.write('a', large);
+    await store.write('b', 'x');
+    await store.delete('a');
+    expect(await store.read('a')).toBeNull();
+    expect([...backend.items.keys()].sort()).toEqual(['b', INDEX_KEY]);
+  });
+
+  it('resets the store when a value cannot be decrypted', async () => {
+    const { backend, store } = setUp();
+    await store.write('access_token', 'tok');
+    await store.write('refresh_token', 'ref');
+    backend.broken.add('access_token');
+    expect(await store.read('access_token')).toBeNull();
+    backend.broken.clear();
+    expect(await store.read('refresh_token')).toBeNull();
+    expect(backend.items.size).toBe(0);
+    await store.write('access_token', 'again');
+    expect(await store.read('access_token')).toBe('again');
+  });
+
+  it('resets the store when a part is missing or does not match the digest', async () => {
+    const { backend, store } = setUp();
+    await store.write('bundle_payload', large);
+    await store.write('access_token', 'tok');
+    backend.items.set('bundle_payload__p1', 'tampered');
+    expect(await store.read('bundle_payload')).toBeNull();
+    expect(await store.read('access_token')).toBeNull();
+  });
+
+  it('resets the store when the key index cannot be decrypted', async () => {
+    const { backend, store: first } = setUp();
+    await first.write('access_token', 'tok');
+    backend.broken.add(INDEX_KEY);
+    const store = new AndroidSecureStore(backend);
+    expect(await store.read('access_token')).toBeNull();
+    backend.broken.clear();
+    await store.write('access_token', 'new');
+    expect(await new AndroidSecureStore(backend).read('access_token')).toBe('new');
+  });
+
+  it('keeps the index consistent under writes that run together', async () => {
+    const { backend, store } = setUp();
+    await Promise.all(['a', 'b', 'c', 'd'].map((k) => store.write(k, k + large)));
+    const fresh = new AndroidSecureStore(backend);
+    expect(Object.keys(await fresh.readAll()).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('rejects keys the backing store cannot hold', async () => {
+    const { store } = setUp();
+    expect(() => store.write('bad key', 'x')).toThrow('Invalid secure store key');
+  });
+});
+
+describe('splitUtf8', () => {
+  it('never splits a character and keeps every part within the limit', () => {
+    const text = 'я🇩🇪a'.repeat(500);
+    const parts = splitUtf8(text, MAX_ENTRY_BYTES);
+    expect(parts.join('')).toBe(text);
+    for (const part of parts) {
+      expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(MAX_ENTRY_BYTES);
+      expect(part.isWellFormed()).toBe(true);
+    }
+  });
+});
