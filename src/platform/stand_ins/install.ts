@@ -1,6 +1,7 @@
 // Installs every stand-in behind its platform interface. The web build calls
 // it from the entry point, the tests from the jest setup.
 import { installAndroidSideStandIn } from './android_side/install';
+import { installAppFilesStandIn } from './app_files/install';
 import { installCoreLibraryStandIn } from './core_library/install';
 import { installDeviceStandIn } from './device/install';
 import { installSecureStoreStandIn } from './secure_store/install';
@@ -14,5 +15,6 @@ export function installStandIns(options: StandInOptions): void {
   installCoreLibraryStandIn(options);
   installAndroidSideStandIn(options);
   installSecureStoreStandIn(options);
+  installAppFilesStandIn(options);
   installDeviceStandIn(options);
 }
