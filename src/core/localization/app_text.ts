@@ -1,0 +1,154 @@
+// appText: the English form of a Russian UI text when English is active, the
+// text itself otherwise. Runs inside nearly every render, so an exact hit is
+// one Map probe; the patterns are tried, in order, only on a miss, and their
+// results are remembered in a small bounded cache.
+import { AppLanguageController } from './app_language_controller';
+import { enTableRows } from './app_text_table';
+import { deviceLocale } from './device_locale';
+
+class _TextPattern {
+  readonly regex: RegExp;
+
+  constructor(
+    source: string,
+    readonly template: string,
+  ) {
+    // Default flags: no Unicode, no multi-line, "." stops at line breaks.
+    this.regex = new RegExp(source);
+  }
+
+  apply(text: string): string | null {
+    const match = this.regex.exec(text);
+    if (match === null) return null;
+    const groups = match.length - 1;
+    // One pass, so a captured part is inserted as it is, even when it looks
+    // like a placeholder itself.
+    return this.template.replace(/\{(\d+)\}/g, (placeholder, digits: string) => {
+      const index = Number(digits);
+      return index < groups ? (match[index + 1] ?? '') : placeholder;
+    });
+  }
+}
+
+// Expressions stored exactly as written: an escaped blank or "#" stands for itself.
+const patternSources: readonly (readonly [string, string])[] = [
+  [String.raw`^\ \(группа\ (.+?)\)$`, '(group {0})'],
+  [String.raw`^(.+?)\ →\ (.+?)\ устр\.$`, '{0} → {1} device'],
+  [String.raw`^(.+?)\ устр\.\ ·\ (.+?)$`, '{0} device {1}'],
+  [String.raw`^(.+?)\ дн\.$`, '{0} days'],
+  [String.raw`^(.+?)\ месяца$`, '{0} months'],
+  [String.raw`^(.+?)\ месяцев$`, '{0} months'],
+  [String.raw`^(.+?)\ удалён\ из\ семьи$`, '{0} removed from the family'],
+  [String.raw`^(.+?)\ сайтов$`, '{0} sites'],
+  [String.raw`^(.+?)\ приложений$`, '{0} applications'],
+  [String.raw`^(.+?)\ мин$`, '{0} min'],
+  [String.raw`^(.+?)\ д\ назад$`, '{0} d ago'],
+  [String.raw`^(.+?)\ дн\ назад$`, '{0} days ago'],
+  [String.raw`^(.+?)\ ч\ назад$`, '{0} h ago'],
+  [String.raw`^(.+?)\ мин\ назад$`, '{0} min ago'],
+  [String.raw`^Быстрый\ отсев(.+?):\ (.+?)$`, 'Quick screening {0}: {1}'],
+  [String.raw`^Версия\ (.+?)\ доступна\ для\ скачивания$`, 'Version {0} is available for download'],
+  [String.raw`^Версия\ (.+?)\ готова\ к\ установке$`, 'Version {0} is ready for installation'],
+  [String.raw`^Версия\ (.+?)$`, 'Version {0}'],
+  [
+    String.raw`^Группа\ (.+?)\ не\ прошла,\ пробуем\ следующую\.\.\.$`,
+    "Group {0} did not pass, let's try the next one...",
+  ],
+  [String.raw`^Группа\ (.+?)\ не\ прошла\.\.\.$`, 'Group {0} did not pass...'],
+  [String.raw`^Действителен\ (.+?)\ мин\.$`, 'Valid {0} min.'],
+  [String.raw`^Действует\ ещё\ (.+?)\ мин\.$`, 'Still valid {0} min.'],
+  [
+    String.raw`^До\ окончания\ подписки\ осталось\ (.+?)\ (.+?)$`,
+    '{0} {1} left until subscription expires',
+  ],
+  [String.raw`^Доступна\ версия\ (.+?)$`, 'Version {0} available'],
+  [String.raw`^Замер\ скорости:\ топ\ (.+?)$`, 'Speed meter: top {0}'],
+  [String.raw`^Код\ отправлен\ на\ (.+?)$`, 'Code sent to {0}'],
+  [String.raw`^Не\ удалось\ запустить\ тестирование:\ (.+?)$`, 'Failed to start testing: {0}'],
+  [String.raw`^Не\ удалось\ открыть\ установщик:\ (.+?)$`, 'Failed to open installer: {0}'],
+  [String.raw`^Обновлено:\ (.+?)$`, 'Updated: {0}'],
+  [String.raw`^Обязательное\ обновление\ до\ v(.+?)$`, 'Mandatory update to v {0}'],
+  [String.raw`^Отправить\ повторно\ через\ (.+?)\ сек$`, 'Resend in {0} sec'],
+  [String.raw`^Ошибка:\ (.+?)$`, 'Error: {0}'],
+  [String.raw`^Переподключение\ \((.+?)/(.+?)\)\.\.\.$`, 'Reconnection ({0} / {1})...'],
+  [String.raw`^Пинг\ серверов\ (.+?)/(.+?)$`, 'Ping servers {0} / {1}'],
+  [String.raw`^Подключено\ ·\ (.+?)$`, 'Connected {0}'],
+  [String.raw`^Присоединился:\ (.+?)$`, 'Joined: {0}'],
+  [
+    String.raw`^Присоединяйся\ к\ Velmaris!\ Используй\ мой\ реферальный\ код:\ (.+?)$`,
+    'Join Velmaris! Use my referral code: {0}',
+  ],
+  [
+    String.raw`^Присоединяйся\ к\ моему\ VPN!\nКод:\ (.+?)\nКод\ действует\ (.+?)\ мин\.$`,
+    'Join my VPN!\nCode: {0} \nCode valid {1} min.',
+  ],
+  [String.raw`^Проверка(.+?):\ (.+?)$`, 'Check {0}: {1}'],
+  [String.raw`^Реферал\ \#(.+?)$`, 'Referral #{0}'],
+  [String.raw`^Скачивание\.\.\.\ (.+?)%$`, 'Downloading... {0} %'],
+  [String.raw`^Скидка\ (.+?)%$`, 'Discount {0}%'],
+  [String.raw`^Сменить\ за\ (.+?)\ ₽$`, 'Change for {0} ₽'],
+  [String.raw`^Удалить\ (.+?)\ из\ семейной\ подписки\?$`, 'Remove {0} from family subscription?'],
+  [String.raw`^до\ (.+?)$`, 'up to {0}'],
+  // The best-server search with a single batch leaves out the batch number.
+  [String.raw`^Быстрый\ отсев:\ (.+?)$`, 'Quick screening: {0}'],
+  [String.raw`^Проверка:\ (.+?)$`, 'Check: {0}'],
+  // Approval of another device's QR sign-in: the name, then " (platform)" when known.
+  [String.raw`^Вход\ подтверждён\ для\ (.+?)$`, 'Sign-in confirmed for {0}'],
+  // Device count of the subscription card, "—" standing for a missing number.
+  [String.raw`^(.+?)/(.+?)\ устройств$`, '{0}/{1} devices'],
+];
+
+let _en: Map<string, string> | undefined;
+let _enPatterns: readonly _TextPattern[] | undefined;
+
+function table(): Map<string, string> {
+  return (_en ??= new Map(enTableRows.map(([ru, en]) => [ru, en])));
+}
+
+function patterns(): readonly _TextPattern[] {
+  return (_enPatterns ??= patternSources.map(
+    ([source, template]) => new _TextPattern(source, template),
+  ));
+}
+
+// Pattern results by text. Texts built at run time vary (counters, versions),
+// so the cache is bounded and simply starts over when full.
+const patternCacheLimit = 512;
+const patternCache = new Map<string, string>();
+
+function translateByPattern(text: string): string {
+  const cached = patternCache.get(text);
+  if (cached !== undefined) return cached;
+  let result = text;
+  for (const pattern of patterns()) {
+    const filled = pattern.apply(text);
+    if (filled !== null) {
+      result = filled;
+      break;
+    }
+  }
+  if (patternCache.size >= patternCacheLimit) patternCache.clear();
+  patternCache.set(text, result);
+  return result;
+}
+
+function _shouldUseEnglish(): boolean {
+  switch (AppLanguageController.instance.mode) {
+    case 'en':
+      return true;
+    case 'ru':
+      return false;
+    case 'system':
+      return deviceLocale.primaryLanguageCode().startsWith('en');
+  }
+}
+
+export function appText(text: string): string {
+  if (!_shouldUseEnglish()) return text;
+  const exact = table().get(text);
+  if (exact !== undefined) return exact;
+  return translateByPattern(text);
+}
+
+/** Count of patterns tried on a miss; exposed for tests and the benchmark. */
+export const appTextPatternCount = patternSources.length;
