@@ -4,7 +4,11 @@ import { installAndroidSideStandIn } from './android_side/install';
 import { installAppFilesStandIn } from './app_files/install';
 import { installCoreLibraryStandIn } from './core_library/install';
 import { installDeviceStandIn } from './device/install';
+import { installDownloadsStandIn } from './downloads/install';
+import { installHttpClientStandIn } from './http_client/install';
+import { installPackageInstallerStandIn } from './package_installer/install';
 import { installSecureStoreStandIn } from './secure_store/install';
+import { installSystemNotificationsStandIn } from './system_notifications/install';
 
 export interface StandInOptions {
   /** Keep simulated state across page reloads (the web build); tests start fresh. */
@@ -17,4 +21,8 @@ export function installStandIns(options: StandInOptions): void {
   installSecureStoreStandIn(options);
   installAppFilesStandIn(options);
   installDeviceStandIn(options);
+  installSystemNotificationsStandIn(options);
+  installDownloadsStandIn(options);
+  installPackageInstallerStandIn(options);
+  installHttpClientStandIn(options);
 }
