@@ -6,8 +6,63 @@ import { AppLanguageController } from './app_language_controller';
 import { enTableRows } from './app_text_table';
 import { deviceLocale } from './device_locale';
 
+// Characters that act as regex operators; any other escaped character stands
+// for itself.
+const operators = new Set(['^', '$', '(', ')', '.', '+', '?', '*', '[', ']', '{', '}', '|']);
+const escapeClasses = new Set(['d', 'D', 'w', 'W', 's', 'S', 'b', 'B']);
+
+type Token = { literal: string } | { operator: string };
+
+function tokenize(source: string): Token[] {
+  const tokens: Token[] = [];
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i]!;
+    if (c === '\\') {
+      const next = source[++i] ?? '';
+      if (next === 'n') tokens.push({ literal: '\n' });
+      else if (escapeClasses.has(next) || /[0-9]/.test(next)) tokens.push({ operator: next });
+      else tokens.push({ literal: next });
+    } else if (operators.has(c)) {
+      tokens.push({ operator: c });
+    } else {
+      tokens.push({ literal: c });
+    }
+  }
+  return tokens;
+}
+
+function literalAt(tokens: readonly Token[], index: number): string | null {
+  const token = tokens[index];
+  return token !== undefined && 'literal' in token ? token.literal : null;
+}
+
+function isOperator(token: Token | undefined, operator: string): boolean {
+  return token !== undefined && 'operator' in token && token.operator === operator;
+}
+
+/** The literal text right after "^" and right before "$" of an anchored expression. */
+function anchoredLiterals(source: string): { prefix: string; suffix: string } {
+  const tokens = tokenize(source);
+  let prefix = '';
+  if (isOperator(tokens[0], '^')) {
+    for (let i = 1, c = literalAt(tokens, i); c !== null; c = literalAt(tokens, ++i)) prefix += c;
+  }
+  let suffix = '';
+  if (isOperator(tokens[tokens.length - 1], '$')) {
+    const end = tokens.length - 2;
+    for (let i = end, c = literalAt(tokens, i); c !== null; c = literalAt(tokens, --i)) {
+      suffix = c + suffix;
+    }
+  }
+  return { prefix, suffix };
+}
+
 class _TextPattern {
   readonly regex: RegExp;
+  // Literal text every match starts and ends with; checked before the regex
+  // runs, so a text that cannot match costs two string comparisons.
+  private readonly prefix: string;
+  private readonly suffix: string;
 
   constructor(
     source: string,
@@ -15,9 +70,11 @@ class _TextPattern {
   ) {
     // Default flags: no Unicode, no multi-line, "." stops at line breaks.
     this.regex = new RegExp(source);
+    ({ prefix: this.prefix, suffix: this.suffix } = anchoredLiterals(source));
   }
 
   apply(text: string): string | null {
+    if (!text.startsWith(this.prefix) || !text.endsWith(this.suffix)) return null;
     const match = this.regex.exec(text);
     if (match === null) return null;
     const groups = match.length - 1;
@@ -132,8 +189,10 @@ function translateByPattern(text: string): string {
   return result;
 }
 
+const languageController = AppLanguageController.instance;
+
 function _shouldUseEnglish(): boolean {
-  switch (AppLanguageController.instance.mode) {
+  switch (languageController.mode) {
     case 'en':
       return true;
     case 'ru':
@@ -145,7 +204,7 @@ function _shouldUseEnglish(): boolean {
 
 export function appText(text: string): string {
   if (!_shouldUseEnglish()) return text;
-  const exact = table().get(text);
+  const exact = (_en ?? table()).get(text);
   if (exact !== undefined) return exact;
   return translateByPattern(text);
 }
