@@ -1,5 +1,95 @@
+// Installs the Android-side stand-in behind the VPN channels and the system
+// probe. On a web page it also offers `window.__velmaris` so a browser check
+// can tap the tile, open a deep link or stop the VPN from outside the app.
+import { installSystemProbe } from '../../system_probe/system_probe';
+import { installVpnChannels } from '../../vpn_channel/vpn_channel';
 import type { StandInOptions } from '../install';
+import {
+  SimulatedAndroidSide,
+  type AndroidSideState,
+  type AndroidSideSwitches,
+} from './simulated_android_side';
+import { StandInSystemProbe } from './stand_in_system_probe';
 
-export function installAndroidSideStandIn(_options: StandInOptions): void {
-  // filled in with the stand-in itself
+const STORAGE_KEY = 'velmaris.stand_in.android_side';
+
+const side = new SimulatedAndroidSide();
+const probe = new StandInSystemProbe();
+
+/** The installed stand-in, for tests and browser checks that drive it. */
+export function androidSide(): SimulatedAndroidSide {
+  return side;
+}
+
+export function standInSystemProbe(): StandInSystemProbe {
+  return probe;
+}
+
+/** Fresh Android side and device probes for a test. */
+export function resetAndroidSide(): SimulatedAndroidSide {
+  side.reset();
+  probe.reset();
+  installVpnChannels(side.channels);
+  installSystemProbe(probe);
+  return side;
+}
+
+function webStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function keepAcrossReloads(): void {
+  const storage = webStorage();
+  if (!storage) return;
+  try {
+    const saved = storage.getItem(STORAGE_KEY);
+    if (saved) side.restore(JSON.parse(saved) as Partial<AndroidSideState>);
+  } catch {
+    // a damaged saved state: start as a fresh device
+  }
+  side.onStateChange = (state) => {
+    try {
+      storage.setItem(STORAGE_KEY, JSON.stringify(state));
+    } catch {
+      // storage full or blocked: the state lives for this page only
+    }
+  };
+}
+
+export interface VelmarisPageHandle {
+  fireTileAction(action: string): void;
+  deliverDeepLink(url: string): void;
+  disconnectFromOutside(): void;
+  failRunningEngine(message: string): void;
+  setAndroidSwitches(change: Partial<AndroidSideSwitches>): void;
+  androidSideState(): AndroidSideState & { proxyTestPorts: number[] };
+  rootDevice(rooted: boolean): void;
+}
+
+function installPageHandle(): void {
+  if (typeof window === 'undefined') return;
+  const handle: VelmarisPageHandle = {
+    fireTileAction: (action) => side.fireTileAction(action),
+    deliverDeepLink: (url) => side.deliverDeepLink(url),
+    disconnectFromOutside: () => side.disconnectFromOutside(),
+    failRunningEngine: (message) => side.failRunningEngine(message),
+    setAndroidSwitches: (change) => {
+      side.switches = { ...side.switches, ...change };
+    },
+    androidSideState: () => ({ ...side.snapshot(), proxyTestPorts: [...side.openProxyTestPorts] }),
+    rootDevice: (rooted) => probe.root(rooted),
+  };
+  const target = window as unknown as { __velmaris?: Record<string, unknown> };
+  target.__velmaris = { ...(target.__velmaris ?? {}), ...handle };
+}
+
+export function installAndroidSideStandIn(options: StandInOptions): void {
+  if (options.persistent) keepAcrossReloads();
+  installVpnChannels(side.channels);
+  installSystemProbe(probe);
+  installPageHandle();
 }
