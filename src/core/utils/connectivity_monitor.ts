@@ -1,0 +1,23 @@
+// The device's network connections as a list of kinds ("wifi", "cellular",
+// ...); an unconnected device reports ["none"]. NetInfo also reports the
+// current state right after a listener subscribes.
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+export type ConnectionKind = string;
+
+export interface ConnectivityMonitor {
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export function connectionKinds(
+  state: Pick<NetInfoState, 'type' | 'isConnected'>,
+): ConnectionKind[] {
+  if (state.type === 'none' || state.isConnected === false) return ['none'];
+  return [state.type];
+}
+
+export const netInfoConnectivity: ConnectivityMonitor = {
+  onChange(listener) {
+    return NetInfo.addEventListener((state) => listener(connectionKinds(state)));
+  },
+};
