@@ -1,0 +1,111 @@
+// The avatar's caches: one process-wide memory entry (bytes plus the URL they
+// were loaded for) and one support file, whatever the URL. The URL is only a
+// cache key; the service answers with the signed-in user's own avatar.
+import type { AppFiles } from '../../platform/app_files/app_files';
+import type { HttpClient } from '../../platform/http_client/http_client';
+
+export const AVATAR_CACHE_FILE = 'avatar_cache.jpg';
+export const AVATAR_PROXY_PATH = '/api/app/user/avatar/proxy';
+
+let memoryEntry: { url: string; bytes: Uint8Array } | null = null;
+
+export const avatarMemoryCache = {
+  get(url: string): Uint8Array | null {
+    return memoryEntry !== null && memoryEntry.url === url ? memoryEntry.bytes : null;
+  },
+  put(url: string, bytes: Uint8Array): void {
+    memoryEntry = { url, bytes };
+  },
+  clear(): void {
+    memoryEntry = null;
+  },
+};
+
+export interface AvatarLoaderDeps {
+  accessToken(): Promise<string | null>;
+  files(): AppFiles;
+  http(): HttpClient;
+  baseUrl: string;
+}
+
+export interface AvatarTarget {
+  show(bytes: Uint8Array): void;
+  /** False once the avatar is no longer on screen. */
+  isShown(): boolean;
+}
+
+export async function loadAvatar(
+  url: string | null,
+  deps: AvatarLoaderDeps,
+  target: AvatarTarget,
+): Promise<void> {
+  if (!url) return;
+  const cached = avatarMemoryCache.get(url);
+  if (cached) {
+    if (target.isShown()) target.show(cached);
+    return;
+  }
+  let stored: Uint8Array | null = null;
+  try {
+    stored = await deps.files().readSupportFile(AVATAR_CACHE_FILE);
+  } catch {
+    stored = null;
+  }
+  if (stored && stored.length > 0) {
+    avatarMemoryCache.put(url, stored);
+    if (target.isShown()) target.show(stored);
+    // Show the stored image now and refresh it behind.
+    void fetchAvatar(url, deps, target);
+    return;
+  }
+  await fetchAvatar(url, deps, target);
+}
+
+export async function fetchAvatar(
+  url: string,
+  deps: AvatarLoaderDeps,
+  target: AvatarTarget,
+): Promise<void> {
+  try {
+    const token = await deps.accessToken();
+    if (!token) return;
+    const response = await deps.http().getBytes({
+      url: deps.baseUrl + AVATAR_PROXY_PATH,
+      headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 15_000,
+    });
+    if (response.status !== 200 || response.body.length === 0) return;
+    try {
+      await deps.files().writeSupportFile(AVATAR_CACHE_FILE, response.body);
+    } catch {
+      // The memory cache and the screen still get the image.
+    }
+    avatarMemoryCache.put(url, response.body);
+    if (target.isShown()) target.show(response.body);
+  } catch {
+    // Whatever is shown stays.
+  }
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
+  }
+  return out;
+}
+
+/** Lets the image decoder sniff the format; the cache holds what the server sent. */
+export function imageUriOf(bytes: Uint8Array): string {
+  const png = bytes.length > 3 && bytes[0] === 0x89 && bytes[1] === 0x50;
+  return `data:image/${png ? 'png' : 'jpeg'};base64,${bytesToBase64(bytes)}`;
+}
