@@ -82,6 +82,15 @@ describe('AndroidSecureStore', () => {
     expect(await store.read('access_token')).toBe('again');
   });
 
+  it('answers an empty map from readAll when one value cannot be decrypted', async () => {
+    const { backend, store } = setUp();
+    await store.write('a', 'x');
+    await store.write('b', 'y');
+    backend.broken.add('b');
+    expect(await store.readAll()).toEqual({});
+    expect(backend.items.size).toBe(0);
+  });
+
   it('resets the store when a part is missing or does not match the digest', async () => {
     const { backend, store } = setUp();
     await store.write('bundle_payload', large);
@@ -111,7 +120,7 @@ describe('AndroidSecureStore', () => {
 
   it('rejects keys the backing store cannot hold', async () => {
     const { store } = setUp();
-    expect(() => store.write('bad key', 'x')).toThrow('Invalid secure store key');
+    await expect(store.write('bad key', 'x')).rejects.toThrow('Invalid secure store key');
   });
 });
 

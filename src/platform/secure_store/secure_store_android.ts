@@ -68,6 +68,7 @@ function partKey(key: string, i: number): string {
 export class AndroidSecureStore implements SecureKeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
   private index: Index | null = null;
+  private resets = 0;
 
   constructor(private readonly backend: SecureItemBackend) {}
 
@@ -76,8 +77,10 @@ export class AndroidSecureStore implements SecureKeyValueStore {
   }
 
   write(key: string, value: string): Promise<void> {
-    checkKey(key);
-    return this.serial(() => this.writeNow(key, value));
+    return this.serial(() => {
+      checkKey(key);
+      return this.writeNow(key, value);
+    });
   }
 
   delete(key: string): Promise<void> {
@@ -91,11 +94,12 @@ export class AndroidSecureStore implements SecureKeyValueStore {
   readAll(): Promise<Record<string, string>> {
     return this.serial(async () => {
       const index = await this.loadIndex();
+      const resetsBefore = this.resets;
       const all: Record<string, string> = {};
       for (const key of Object.keys(index)) {
         const value = await this.readNow(key);
         // A reset while reading empties the whole answer.
-        if (this.index !== null && Object.keys(this.index).length === 0) return {};
+        if (this.resets !== resetsBefore) return {};
         if (value !== null) all[key] = value;
       }
       return all;
@@ -231,6 +235,7 @@ export class AndroidSecureStore implements SecureKeyValueStore {
   }
 
   private async reset(): Promise<void> {
+    this.resets += 1;
     await this.deleteAllNow(true);
   }
 }
