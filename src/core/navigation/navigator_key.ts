@@ -1,0 +1,46 @@
+// The root navigator's key and its routes. Sign-in, sign-out and forced
+// sign-out replace the whole stack through it; the deep-link handler and the
+// device-limit dialog push pages through it from outside any screen.
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+export type RootStackParamList = {
+  /** The start-up gate, the stack's first page. */
+  Gate: undefined;
+  MainShell: undefined;
+  Login: undefined;
+  /** `initialUri` is the text of a QR sign-in link to act on at once. */
+  QrScanner: { initialUri?: string; fullScreen?: boolean } | undefined;
+  /** Any other page, rendered from the page registry below. */
+  Page: { pageId: number };
+};
+
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Replaces the whole navigation stack with one page. */
+export function replaceStackWith(name: 'MainShell' | 'Login'): void {
+  navigatorKey.reset({ index: 0, routes: [{ name }] });
+}
+
+export function pushQrScanner(initialUri: string | undefined, fullScreen: boolean): void {
+  navigatorKey.dispatch(StackActions.push('QrScanner', { initialUri, fullScreen }));
+}
+
+// Pages pushed as render functions; an entry lives while its page does.
+const pages = new Map<number, () => ReactNode>();
+let nextPageId = 1;
+
+/** Pushes a page built by `render` as a new full page. */
+export function pushPage(render: () => ReactNode): void {
+  const pageId = nextPageId++;
+  pages.set(pageId, render);
+  navigatorKey.dispatch(StackActions.push('Page', { pageId }));
+}
+
+export function pageRenderer(pageId: number): (() => ReactNode) | undefined {
+  return pages.get(pageId);
+}
+
+export function releasePage(pageId: number): void {
+  pages.delete(pageId);
+}
