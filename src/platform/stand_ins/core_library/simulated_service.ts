@@ -27,6 +27,7 @@ import {
   verifyText,
 } from './sim_crypto';
 import { CoreErrorReply, CorePanicReply } from './replies';
+import type { CoreServiceHandler } from './service_handler';
 import * as local from './singbox_builder';
 import { simNetwork } from '../sim_network';
 
@@ -267,7 +268,7 @@ function webStorage(): Storage | null {
   }
 }
 
-export class SimulatedService {
+export class SimulatedService implements CoreServiceHandler {
   /** Every service call fails with a network error while set. */
   networkDown = false;
   /** The next call panics (with this message when a text is given). */
@@ -1694,9 +1695,9 @@ export class SimulatedService {
       const wanted = code.trim().toUpperCase();
       if (account.referredBy !== null) throw new CoreErrorReply(ERR.referralAlready);
       if (account.referralCode.toUpperCase() === wanted) throw new CoreErrorReply(ERR.referralOwn);
-      if (account.hadSubscription) throw new CoreErrorReply(ERR.referralSubscription);
       const referrer = this.state.accounts.find((a) => a.referralCode.toUpperCase() === wanted);
       if (!referrer) throw new CoreErrorReply(ERR.referralMissing);
+      if (account.hadSubscription) throw new CoreErrorReply(ERR.referralSubscription);
       account.referredBy = referrer.id;
       this.state.referrals.push({
         referrerId: referrer.id,
