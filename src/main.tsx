@@ -1,16 +1,56 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+// The program entry: load the language mode, open the core library, style
+// the system bars, then show the root view.
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-export function App() {
-  return (
-    <View style={styles.root} testID="placeholder-root">
-      <Text style={styles.title}>Velmaris</Text>
-      <StatusBar style="light" />
-    </View>
-  );
+import { CoreLib } from './core_bridge/core_bindings';
+import { AppLanguageController } from './core/localization/app_language_controller';
+import { AppTheme } from './core/theme/app_theme';
+import { useAppFonts } from './core/theme/app_fonts';
+import { log } from './core/utils/log';
+import { setSystemBarStyle } from './startup/system_bars';
+import { VelmarisApp } from './startup/velmaris_app';
+
+let started: Promise<void> | undefined;
+
+/** Runs once per process; later calls share the first run. */
+export function main(): Promise<void> {
+  return (started ??= run());
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0A0A0F', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
-});
+async function run(): Promise<void> {
+  // The UI binding is React Native's own and is ready before this runs.
+  try {
+    await AppLanguageController.instance.load();
+  } catch (error) {
+    // Starting in the system language beats never showing the app.
+    log('[Startup]', 'language mode could not be read, using system:', error);
+  }
+  try {
+    await CoreLib.instance.init();
+  } catch (error) {
+    log('[Startup]', 'core initialisation failed:', error);
+  }
+  setSystemBarStyle(AppTheme.dark.background);
+}
+
+/** The registered root component: a dark page until `main` has run. */
+export function App() {
+  const [ready, setReady] = useState(false);
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    let live = true;
+    void main().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready || !fontsReady) {
+    return (
+      <View style={{ flex: 1, backgroundColor: AppTheme.dark.background }} testID="app-starting" />
+    );
+  }
+  return <VelmarisApp />;
+}

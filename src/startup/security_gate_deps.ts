@@ -1,0 +1,28 @@
+// The gate's checks over the app's own services.
+import { AndroidNotificationService } from '../core/notifications/android_notification_service';
+import { AppNotificationService } from '../core/notifications/app_notification_service';
+import { SecurityChecker } from '../core/security/security_checker';
+import { SecureTokenStorage } from '../core/security/secure_storage';
+import { SessionManager } from '../core/security/session_manager';
+import { VpnEngine } from '../core/vpn/vpn_engine';
+import { vpnMethodChannel } from '../platform/vpn_channel/vpn_channel';
+import { DeepLinkService } from './deep_link_service';
+import type { SecurityGateDeps } from './security_gate_controller';
+
+export function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarning'> {
+  const engine = VpnEngine.instance;
+  return {
+    isDeviceCompromised: () => SecurityChecker.isDeviceCompromised(),
+    initNotifications: () => AndroidNotificationService.instance.init(),
+    requestNotificationPermission: () =>
+      vpnMethodChannel().invokeMethod('requestNotificationPermission'),
+    isBatteryOptimized: () => engine.isBatteryOptimized(),
+    requestBatteryOptimization: () => engine.requestBatteryOptimization(),
+    hasTokens: () => new SecureTokenStorage().hasTokens(),
+    startConnectivityMonitoring: () => SessionManager.instance.startConnectivityMonitoring(),
+    suppressNotifications: () => AppNotificationService.instance.suppress(),
+    unsuppressNotifications: () => AppNotificationService.instance.unsuppress(),
+    refreshSessionData: () => SessionManager.instance.refreshSessionData(),
+    deepLinks: DeepLinkService.instance,
+  };
+}
