@@ -1,5 +1,7 @@
+import { installDeviceInfoSource } from '../../device_info/device_info_source';
 import type { StandInOptions } from '../install';
+import { deviceInfoStandIn } from './device_info_stand_in';
 
 export function installDeviceStandIn(_options: StandInOptions): void {
-  // filled in with the stand-in itself
+  installDeviceInfoSource(deviceInfoStandIn());
 }
