@@ -1,17 +1,198 @@
-// Stands in for the five-tab shell until it is built.
-import { StyleSheet, View } from 'react-native';
+// The signed-in frame: five pages behind the floating tab bar, on the shared
+// backdrop. Pages are built when first reached (also when the pager only slides
+// past them) and kept for the life of the shell.
+import { useEffect, useState, type ComponentType } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appGetUpdates } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
-import { AppText } from '../../../../core/theme/app_text_view';
+import { AndroidNotificationService } from '../../../../core/notifications/android_notification_service';
+import { AppNotificationService } from '../../../../core/notifications/app_notification_service';
+import { NotificationSettings } from '../../../../core/notifications/notification_settings';
+import { SubscriptionNotifier } from '../../../../core/notifications/subscription_notifier';
+import { UserDataCache } from '../../../../core/security/secure_storage';
+import { SessionManager } from '../../../../core/security/session_manager';
+import { AppUpdateService } from '../../../../core/services/app_update_service';
+import { useUpdateInstallLauncher } from '../../../../core/services/update_install_launcher';
+import { useAppTheme } from '../../../../core/theme/app_text_view';
+import { useNotifier } from '../../../../core/utils/observable';
+import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
+import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
+import { FaqScreen } from '../../../information/presentation/screens/faq_screen';
+import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
+import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
+import { SubscriptionScreen } from '../../../subscription/presentation/screens/subscription_screen';
+import { HomeScreen } from '../../../vpn/presentation/screens/home_screen';
+import {
+  downloadDialogView,
+  MainShellController,
+  TAB_COUNT,
+  type MainShellDeps,
+} from '../../main_shell_controller';
+import { NavBar, type NavBarTab } from '../widgets/nav_bar';
+import { DownloadDialog, UpdateDialog } from '../widgets/update_dialogs';
 
-export function MainShell() {
+export function defaultMainShellDeps(): MainShellDeps {
+  const session = SessionManager.instance;
+  const settings = NotificationSettings.instance;
+  const notifications = AppNotificationService.instance;
+  const userCache = new UserDataCache();
+  return {
+    getUserData: () => userCache.getUserData(),
+    refreshSessionData: () => session.refreshSessionData(),
+    getValidAccessToken: () => session.getValidAccessToken(),
+    userDataVersion: session.userDataVersion,
+    notifications: {
+      suppress: () => notifications.suppress(),
+      unsuppress: () => notifications.unsuppress(),
+      add: (title, body, type) => notifications.add(title, body, type),
+    },
+    checkSubscription: () => SubscriptionNotifier.instance.check(),
+    newsEnabled: () => settings.newsEnabled(),
+    lastNotifiedNewsId: () => settings.lastNotifiedNewsId(),
+    setLastNotifiedNewsId: (id) => settings.setLastNotifiedNewsId(id),
+    getUpdates: appGetUpdates,
+    updates: AppUpdateService.instance,
+    onNotificationTap: AndroidNotificationService.instance.onNotificationTap,
+  };
+}
+
+const defaultPages: ComponentType[] = [
+  HomeScreen,
+  FaqScreen,
+  SettingsScreen,
+  SubscriptionScreen,
+  ProfileScreen,
+];
+
+export interface MainShellProps {
+  /** Tests inject these; the app uses the services. */
+  deps?: MainShellDeps;
+  pages?: ComponentType[];
+}
+
+function tabsNow(): NavBarTab[] {
+  // "VPN" is shown as it is; the others are translated at each build.
+  return [
+    { label: 'VPN', icon: 'shield' },
+    { label: appText('Инфо'), icon: 'info' },
+    { label: appText('Настройки'), icon: 'gear', spin: true },
+    { label: appText('Подписка'), icon: 'card' },
+    { label: appText('Профиль'), icon: 'avatar' },
+  ];
+}
+
+export function MainShell({ deps, pages = defaultPages }: MainShellProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [shellDeps] = useState(() => deps ?? defaultMainShellDeps());
+  const [controller] = useState(() => new MainShellController(shellDeps));
+  useNotifier(controller);
+  const { launchUpdateInstall, prompts } = useUpdateInstallLauncher();
+  const [width, setWidth] = useState(0);
+  const offset = useAnimatedValue(0);
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const tab = controller.currentTab;
+  const switches = controller.tabSwitches;
+  useEffect(() => {
+    if (width === 0) return;
+    if (switches === 0) {
+      offset.setValue(-tab * width);
+      return;
+    }
+    const run = Animated.timing(offset, {
+      toValue: -tab * width,
+      duration: 350,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+    // A resize snaps the pager; a switch animates it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [switches, width]);
+
+  const bottomOffset = insets.bottom > 0 ? insets.bottom : 16;
+
   return (
-    <View style={styles.root} testID="main-shell">
-      <AppText variant="titleLarge">{appText('Подключено')}</AppText>
+    <View style={[styles.root, { backgroundColor: theme.background }]} testID="main-shell">
+      <AnimatedBackground>
+        <View
+          style={styles.viewport}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          testID="main-shell-pager"
+        >
+          <Animated.View
+            style={[
+              styles.track,
+              { width: width * TAB_COUNT, transform: [{ translateX: offset }] },
+            ]}
+          >
+            {pages.map((Page, index) => (
+              <View
+                key={index}
+                testID={`page-${index}`}
+                style={[styles.page, { width: width || undefined, left: index * width }]}
+                pointerEvents={index === tab ? 'auto' : 'none'}
+                accessibilityElementsHidden={index !== tab}
+                importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+              >
+                {controller.isBuilt(index) ? <Page /> : null}
+              </View>
+            ))}
+          </Animated.View>
+        </View>
+        <NavBar
+          tabs={tabsNow()}
+          currentTab={tab}
+          previousTab={controller.previousTab}
+          switchCount={switches}
+          onSelect={(index) => controller.switchTab(index)}
+          avatarUrl={controller.avatarUrl}
+          displayName={controller.displayName}
+          bottomOffset={bottomOffset}
+          backgroundColor={theme.background}
+        />
+      </AnimatedBackground>
+      <UpdateDialog
+        state={controller.updateDialog}
+        onUpdate={() => void controller.downloadAndInstallUpdate(launchUpdateInstall)}
+        onLater={() => controller.closeUpdateDialog()}
+        onDismiss={() => controller.dismissUpdateDialog()}
+      />
+      <DownloadProgress
+        visible={controller.downloadDialogOpen}
+        updates={shellDeps.updates}
+        onClose={() => controller.closeDownloadDialog()}
+      />
+      {prompts}
     </View>
   );
 }
 
+function DownloadProgress({
+  visible,
+  updates,
+  onClose,
+}: {
+  visible: boolean;
+  updates: MainShellDeps['updates'];
+  onClose: () => void;
+}) {
+  useNotifier(updates);
+  const view = downloadDialogView(updates.status, updates.progress, updates.errorMessage);
+  return <DownloadDialog visible={visible} view={view} onClose={onClose} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#05090C' },
+  root: { flex: 1 },
+  viewport: { flex: 1, overflow: 'hidden' },
+  track: { flex: 1, flexDirection: 'row' },
+  page: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -1,0 +1,5 @@
+import { PagePlaceholder } from '../../../../core/widgets/page_placeholder';
+
+export function HomeScreen() {
+  return <PagePlaceholder title={'VPN'} testID="home-screen" />;
+}
