@@ -48,7 +48,7 @@ function fakeDeps(user: UserRecord | null = { subscription_status: 'active' }) {
     checkSubscription: jest.fn(async () => {
       events.push('subscription');
     }),
-    newsEnabled: jest.fn(async () => true),
+    newsEnabled: jest.fn(async (): Promise<boolean> => true),
     lastNotifiedNewsId: jest.fn(async () => state.lastNewsId),
     setLastNotifiedNewsId: jest.fn(async (id: number) => {
       state.lastNewsId = id;
@@ -190,8 +190,7 @@ describe('news check', () => {
   it.each([
     [
       'no token',
-      (d: MainShellDeps & ReturnType<typeof fakeDeps>['deps']) =>
-        d.getValidAccessToken.mockResolvedValue(null),
+      (d: ReturnType<typeof fakeDeps>['deps']) => d.getValidAccessToken.mockResolvedValue(null),
     ],
     [
       'news switched off',
