@@ -1,5 +1,10 @@
 import { AndroidSecureStore, INDEX_KEY, MAX_ENTRY_BYTES, splitUtf8 } from './secure_store_android';
 import type { SecureItemBackend } from './secure_store_android';
+import { setLogSink } from '../../core/utils/log';
+
+let restoreLog: () => void;
+beforeAll(() => (restoreLog = setLogSink(() => {})));
+afterAll(() => restoreLog());
 
 class FakeBackend implements SecureItemBackend {
   items = new Map<string, string>();
