@@ -465,7 +465,14 @@ export class AutoConnectService {
       if (typeof config !== 'string') throw new TypeError('"config" is not a text');
       if (!Array.isArray(portValues)) throw new TypeError('"ports" is not a list');
       const ports = portValues.map((p) => truncatedInt(p, 'port'));
-      const flat: FlatEntry[] = flatPlaces.map((place, i) => ({ ...place, port: ports[i] ?? 0 }));
+      // Entries by candidate position, in flat order, so a batch takes its ports
+      // without walking the whole list again.
+      const entriesOf: FlatEntry[][] = candidates.map(() => []);
+      flatPlaces.forEach((place, i) =>
+        entriesOf[place.position].push({ ...place, port: ports[i] ?? 0 }),
+      );
+      const entriesFor = (positions: Iterable<number>) =>
+        [...positions].sort((a, b) => a - b).flatMap((position) => entriesOf[position]);
       say(`sing-box config: ${ports.length} ports generated`);
       say('Starting sing-box proxy test...');
       try {
@@ -517,11 +524,10 @@ export class AutoConnectService {
           k += 1;
           const batch = candidates.slice(start, start + batchSize).map((_c, i) => start + i);
           start += batchSize;
-          const inBatch = new Set(batch);
           const suffix = batchCount > 1 ? appText(` (группа ${k})`) : '';
           say(`Batch ${k}: ${batch.length} candidates`);
           for (const position of batch) say(`  ${name(candidates[position])}`);
-          const batchPorts = flat.filter((e) => inBatch.has(e.position));
+          const batchPorts = entriesFor(batch);
 
           let phase1Ports = batchPorts;
           if (required >= 2) {
@@ -607,11 +613,8 @@ export class AutoConnectService {
 
           if (settings.measureSpeed && finalists.length >= 2) {
             const top = new Set(finalists.slice(0, 3));
-            const speedPorts = flat.filter(
-              (e) =>
-                top.has(e.position) &&
-                (working.get(e.position) ?? []).includes(e.outboundIndex) &&
-                e.port !== 0,
+            const speedPorts = entriesFor(top).filter(
+              (e) => (working.get(e.position) ?? []).includes(e.outboundIndex) && e.port !== 0,
             );
             say(`Phase 2: speed test for ${top.size} finalists (${speedPorts.length} ports)`);
             report(AutoConnectStage.probing, `Замер скорости: топ ${top.size}`, 0.7);

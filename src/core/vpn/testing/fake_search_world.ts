@@ -21,6 +21,8 @@ export interface FakeWorldOptions {
   /** Wall-clock delay of each core call, in ms (0: answer at once). */
   pingBatchMs?: number;
   probeMs?: number;
+  /** A probe that includes a port which misses a service lasts until its time-out: this long. */
+  deadProbeMs?: number;
   speedProbeMs?: number;
   buildMs?: number;
   channelMs?: number;
@@ -99,7 +101,20 @@ export class FakeSearchWorld {
         const ports = JSON.parse(portsJson) as number[];
         const services = JSON.parse(servicesJson) as string[];
         this.probeCalls.push({ ports, services, full: fullProbe, timeout: timeoutMs });
-        await this.wait(fullProbe ? (this.options.speedProbeMs ?? 0) : (this.options.probeMs ?? 0));
+        const missing = ports.some(
+          (port) =>
+            port === 0 ||
+            this.reached(this.servers.get(this.portServer.get(port) ?? ''), services).length <
+              services.length,
+        );
+        const probeMs = this.options.probeMs ?? 0;
+        await this.wait(
+          fullProbe
+            ? (this.options.speedProbeMs ?? 0)
+            : missing
+              ? (this.options.deadProbeMs ?? probeMs)
+              : probeMs,
+        );
         if (this.failProbe) throw this.failProbe;
         return JSON.stringify(
           ports.map((port) => {
