@@ -6,6 +6,15 @@ import { installAppFiles } from './app_files/app_files';
 import { ExpoAppFiles } from './app_files/expo_app_files';
 import { installSecureStore } from './secure_store/secure_store';
 import { AndroidSecureStore } from './secure_store/secure_store_android';
+import { installSystemProbe, nativeSystemProbe } from './system_probe/system_probe';
+import { nativeVpnChannels } from './vpn_channel/native_vpn_channels';
+import { installVpnChannels } from './vpn_channel/vpn_channel';
 
 installSecureStore(new AndroidSecureStore(ExpoSecureStore));
 installAppFiles(new ExpoAppFiles());
+
+// The VPN module is the app's own; a build without it leaves the channels absent.
+const vpnChannels = nativeVpnChannels();
+if (vpnChannels) installVpnChannels(vpnChannels);
+const probe = nativeSystemProbe();
+if (probe) installSystemProbe(probe);
