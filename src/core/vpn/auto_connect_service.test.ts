@@ -332,6 +332,37 @@ describe('cancelled searches', () => {
   });
 });
 
+describe('search pacing', () => {
+  it('stops rising at 0.88: phase 0 from batch 20', async () => {
+    const list = [...Array(100)].map((_x, i) => dead(10 + i));
+    await search(servers(list));
+    const quick = reports
+      .filter((r) => r.stage === AutoConnectStage.probing)
+      .map((r) => r.progress);
+    expect(quick).toHaveLength(20);
+    expect(quick[18]).toBeCloseTo(0.87);
+    expect(quick[19]).toBe(0.88);
+    expect(texts()).toContain('Быстрый отсев (группа 20): youtube');
+  });
+
+  it('waits at most 3000 ms for the first local port and then goes on', async () => {
+    const deps = world.deps();
+    const pinged: number[] = [];
+    deps.tcpPing = async (port) => {
+      pinged.push(port);
+      throw new Error('refused');
+    };
+    AutoConnectService.deps = deps;
+    const result = await search(servers([alive(10)]));
+    expect(result?.serverIndex).toBe(0);
+    expect(pinged.length).toBe(30);
+    expect(new Set(pinged)).toEqual(new Set([10800]));
+    expect(lines).toContain(
+      '[AutoConnect] SOCKS port 10800 readiness timeout (3000ms), proceeding anyway',
+    );
+  });
+});
+
 describe('detectTransport', () => {
   it.each<[JsonMap, string]>([
     [{ type: 'hysteria2' }, 'hysteria2'],
