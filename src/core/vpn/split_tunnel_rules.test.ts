@@ -30,7 +30,7 @@ describe('applySplitTunnel', () => {
       { package_name: ['org.a'], outbound: 'direct' },
       {
         domain: ['a.com', 'b.org', '.a.com', '.b.org'],
-        domain_suffix: ['a.com', 'b.org'],
+        domain_suffix: ['.a.com', '.b.org'],
         outbound: 'direct',
       },
     ]);

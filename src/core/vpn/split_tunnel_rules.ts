@@ -1,7 +1,8 @@
 // Split-tunnel rules written into a native sing-box configuration. A sing-box
-// "domain" entry matches only that exact name, so each domain rule carries the
-// domains as "domain_suffix" too: subdomains follow the rule instead of
-// escaping it. The plain and dotted "domain" forms are kept for older cores.
+// "domain" entry matches only that exact name, so each domain rule also
+// carries the dotted forms as "domain_suffix": subdomains follow the rule
+// instead of escaping it. Dotted suffixes match on a label boundary in every
+// core version (an undotted "a.com" suffix also matched "xa.com" before 1.9).
 import { isJsonMap, type JsonMap } from './json_map';
 import { NativeSingBoxConfig } from './native_singbox_config';
 import { SplitTunnelMode, type SplitTunnelConfig } from './split_tunnel_storage';
@@ -10,7 +11,7 @@ import { SplitTunnelMode, type SplitTunnelConfig } from './split_tunnel_storage'
 export function splitTunnelDomainRule(domains: readonly string[], outbound: string): JsonMap {
   return {
     domain: [...domains, ...domains.map((d) => `.${d}`)],
-    domain_suffix: [...domains],
+    domain_suffix: domains.map((d) => `.${d}`),
     outbound,
   };
 }
