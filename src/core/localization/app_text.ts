@@ -208,6 +208,3 @@ export function appText(text: string): string {
   if (exact !== undefined) return exact;
   return translateByPattern(text);
 }
-
-/** Count of patterns tried on a miss; exposed for tests and the benchmark. */
-export const appTextPatternCount = patternSources.length;
