@@ -170,6 +170,16 @@ describe('the Android-side stand-in', () => {
     await expect(engine.getLogs()).resolves.toEqual([]);
   });
 
+  it('writes connection lines with all three marks while the tunnel is up', async () => {
+    await engine.start(good, 'x');
+    await jest.advanceTimersByTimeAsync(200);
+    await jest.advanceTimersByTimeAsync(35_000);
+    const logs = await engine.getLogs();
+    const marks = ['[INFO]', '[WARN]', '[ERROR]'].filter((m) => logs.some((l) => l.includes(m)));
+    expect(marks).toEqual(['[INFO]', '[WARN]', '[ERROR]']);
+    expect(await engine.getLogs()).toEqual(logs);
+  });
+
   it.each([
     [
       'a refused permission',

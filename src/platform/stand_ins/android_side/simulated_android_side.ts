@@ -36,6 +36,17 @@ const MAX_SHORTCUTS = 4;
 /** Bytes per second while the tunnel is up. */
 const UPLINK_RATE = 14_500;
 const DOWNLINK_RATE = 96_000;
+/** A running engine writes a line about its connections this often. */
+const ACTIVITY_LOG_MS = 5_000;
+const ACTIVITY_LINES: readonly ['INFO' | 'WARN' | 'ERROR', string][] = [
+  ['INFO', 'inbound/tun[tun-in]: inbound connection to www.gstatic.com:443'],
+  ['INFO', 'outbound/proxy: outbound connection to api.telegram.org:443'],
+  ['INFO', 'dns: exchanged A www.youtube.com 0.04s'],
+  ['WARN', 'dns: exchange timeout for i.instagram.com, retrying'],
+  ['INFO', 'inbound/tun[tun-in]: inbound packet connection to 8.8.8.8:53'],
+  ['ERROR', 'connection: open connection to 203.0.113.9:443: i/o timeout'],
+  ['INFO', 'outbound/proxy: outbound connection to web.whatsapp.com:443'],
+];
 
 export type TunnelState = 'down' | 'starting' | 'up';
 
@@ -128,6 +139,8 @@ export class SimulatedAndroidSide {
   private tunnelState: TunnelState = 'down';
   /** Bumped by every start and stop, so a stale scheduled step does nothing. */
   private generation = 0;
+  private activityLoggedUntil = 0;
+  private activityIndex = 0;
   private pendingDeepLink: string | null = null;
   private pendingTileAction: string | null = null;
   private proxyTestPorts: number[] | null = null;
@@ -325,6 +338,7 @@ export class SimulatedAndroidSide {
       case 'getTraffic':
         return this.traffic();
       case 'getLogs':
+        this.logActivity();
         return [...this.state.logs];
       case 'clearLogs':
         this.state.logs = [];
@@ -428,6 +442,7 @@ export class SimulatedAndroidSide {
         }
         this.tunnelState = 'up';
         this.state.tunnel = { serverName, upSince: Date.now() };
+        this.activityLoggedUntil = Date.now();
         this.changed();
         this.writeLog('INFO', `tunnel up: ${serverName}`);
         this.emitStatus('connected');
@@ -461,6 +476,26 @@ export class SimulatedAndroidSide {
       uplink: Math.floor(seconds * UPLINK_RATE),
       downlink: Math.floor(seconds * DOWNLINK_RATE),
     };
+  }
+
+  /** The lines a running engine would have written since the last look. */
+  private logActivity(): void {
+    if (this.tunnelState !== 'up' || !this.state.tunnel) return;
+    const now = Date.now();
+    const since = Math.max(
+      this.activityLoggedUntil,
+      this.state.tunnel.upSince,
+      now - 50 * ACTIVITY_LOG_MS,
+    );
+    let at = since + ACTIVITY_LOG_MS;
+    for (; at <= now; at += ACTIVITY_LOG_MS) {
+      const [mark, message] = ACTIVITY_LINES[this.activityIndex % ACTIVITY_LINES.length];
+      this.activityIndex += 1;
+      this.state.logs.push(`${timestamp(at)} [${mark}] ${message}`);
+    }
+    this.activityLoggedUntil = at - ACTIVITY_LOG_MS;
+    this.trimLogs();
+    this.changed();
   }
 
   private pushShortcut(args: Record<string, unknown>): null {
@@ -543,9 +578,13 @@ export class SimulatedAndroidSide {
 
   private writeLog(mark: 'INFO' | 'WARN' | 'ERROR', message: string): void {
     this.state.logs.push(`${timestamp(Date.now())} [${mark}] ${message}`);
-    if (this.state.logs.length > MAX_LOG_LINES)
-      this.state.logs.splice(0, this.state.logs.length - MAX_LOG_LINES);
+    this.trimLogs();
     this.changed();
+  }
+
+  private trimLogs(): void {
+    const excess = this.state.logs.length - MAX_LOG_LINES;
+    if (excess > 0) this.state.logs.splice(0, excess);
   }
 
   private changed(): void {
