@@ -222,6 +222,22 @@ describe('the Android-side stand-in', () => {
     expect(engine.currentStatus).toBe(VpnStatus.userDisconnected);
   });
 
+  it('takes over a tunnel left running before a reload, until the engine drops it', async () => {
+    side.restore({
+      vpnPermissionGranted: true,
+      tunnel: { serverName: 'Рига', upSince: Date.now() - 10_000 },
+    });
+    await expect(engine.getStatus()).resolves.toBe(VpnStatus.connected);
+    expect((await engine.getTraffic()).downlink).toBeGreaterThan(0);
+    side.failRunningEngine('server closed the connection');
+    await jest.advanceTimersByTimeAsync(0);
+    expect([engine.currentStatus, engine.lastError]).toEqual([
+      VpnStatus.error,
+      'server closed the connection',
+    ]);
+    await expect(engine.getStatus()).resolves.toBe(VpnStatus.disconnected);
+  });
+
   it('holds the SOCKS ports of a proxy test open until it stops', async () => {
     const channel = vpnMethodChannel();
     await channel.invokeMethod('startProxyTest', { config: socksTest(10800, 10801) });
