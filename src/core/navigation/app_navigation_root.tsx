@@ -1,60 +1,80 @@
-// The root of the navigation: the one navigator under `navigatorKey`, with the
-// in-app banner overlay and the dialog host above it, so banners and dialogs
-// show on every screen, also after a stack replacement.
+// The root navigator under `navigatorKey`, with the in-app banner overlay and
+// the dialog host ABOVE it: banners and dialogs then show on every screen,
+// also after a sign-in or sign-out has replaced the whole stack. Pages slide
+// in from the right while fading in (400 ms); dialogs are transparent routes.
+// Screens come from the caller, so this module needs no feature imports.
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useMemo, type ComponentType } from 'react';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useMemo, type ReactNode } from 'react';
 
 import { NotificationOverlay } from '../notifications/notification_overlay';
 import { navigationThemeOf } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_text_view';
 import { AppDialogHost } from '../widgets/app_dialog';
-import type { AppStackParamList } from './app_routes';
-import { navigatorKey } from './navigator_key';
+import { dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
+import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
 import { dialogRouteOptions, rootRouteOptions, slideFadePageOptions } from './transitions';
-
-export type AppRouteKind = 'root' | 'page' | 'dialog';
-
-export interface AppScreen {
-  name: string;
-  component: ComponentType<any>;
-  /** root: no transition; page: slide and fade; dialog: transparent modal. */
-  kind: AppRouteKind;
-  options?: StackNavigationOptions;
-}
 
 const Stack = createStackNavigator<AppStackParamList>();
 
-const optionsByKind: Record<AppRouteKind, StackNavigationOptions> = {
-  root: rootRouteOptions,
-  page: slideFadePageOptions,
-  dialog: dialogRouteOptions,
-};
+function RegisteredPage({ pageId }: { pageId: number }) {
+  useEffect(() => () => releasePage(pageId), [pageId]);
+  return pageRenderer(pageId)?.() ?? null;
+}
+
+function RegisteredDialog({ dialogId }: { dialogId: number }) {
+  useEffect(() => () => releaseDialog(dialogId), [dialogId]);
+  return dialogRenderer(dialogId)?.() ?? null;
+}
 
 export interface AppNavigationRootProps {
-  screens: AppScreen[];
-  initialRouteName: string;
+  /** Render functions, so each re-renders with the root (a language change). */
+  gate: () => ReactNode;
+  mainShell: () => ReactNode;
+  login: () => ReactNode;
+  qrScanner: (params: AppStackParamList['QrScanner']) => ReactNode;
   onReady?: () => void;
 }
 
-export function AppNavigationRoot({ screens, initialRouteName, onReady }: AppNavigationRootProps) {
+export function AppNavigationRoot({
+  gate,
+  mainShell,
+  login,
+  qrScanner,
+  onReady,
+}: AppNavigationRootProps) {
   const theme = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   return (
     <NotificationOverlay>
-      <NavigationContainer ref={navigatorKey} theme={navigationTheme} onReady={onReady}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme}
+        onReady={onReady}
+        documentTitle={{ formatter: () => 'Velmaris' }}
+      >
         <Stack.Navigator
-          initialRouteName={initialRouteName}
+          initialRouteName="Gate"
           screenOptions={{ headerShown: false, cardStyle: { backgroundColor: theme.background } }}
         >
-          {screens.map((screen) => (
-            <Stack.Screen
-              key={screen.name}
-              name={screen.name}
-              component={screen.component}
-              options={{ ...optionsByKind[screen.kind], ...screen.options }}
-            />
-          ))}
+          <Stack.Screen name="Gate" options={rootRouteOptions}>
+            {() => gate()}
+          </Stack.Screen>
+          <Stack.Screen name="MainShell" options={rootRouteOptions}>
+            {() => mainShell()}
+          </Stack.Screen>
+          <Stack.Screen name="Login" options={rootRouteOptions}>
+            {() => login()}
+          </Stack.Screen>
+          <Stack.Screen name="QrScanner" options={slideFadePageOptions}>
+            {({ route }) => qrScanner(route.params)}
+          </Stack.Screen>
+          <Stack.Screen name="Page" options={slideFadePageOptions}>
+            {({ route }) => <RegisteredPage pageId={route.params.pageId} />}
+          </Stack.Screen>
+          <Stack.Screen name="Dialog" options={dialogRouteOptions}>
+            {({ route }) => <RegisteredDialog dialogId={route.params.dialogId} />}
+          </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
       <AppDialogHost />

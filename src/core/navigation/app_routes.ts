@@ -1,51 +1,45 @@
-// Route names of the root stack and the helpers that move it. A stack
-// replacement removes every route, dialog routes included.
-import { CommonActions, StackActions } from '@react-navigation/native';
+// Dialog routes: a sign-in dialog (Telegram, QR) is a transparent route over
+// the screen beneath, so a stack replacement removes it with everything else.
+// Full pages go through `pushPage` of navigator_key.ts.
+import { StackActions } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 
-import { navigatorKey } from './navigator_key';
+import { navigatorKey, type RootStackParamList } from './navigator_key';
 
 export const AppRoutes = {
-  securityGate: 'SecurityGate',
+  gate: 'Gate',
   mainShell: 'MainShell',
   login: 'Login',
-  register: 'Register',
-  codeVerification: 'CodeVerification',
-  passwordReset: 'PasswordReset',
-  telegramLogin: 'TelegramLogin',
   qrScanner: 'QrScanner',
+  page: 'Page',
+  dialog: 'Dialog',
 } as const;
 
-export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
-
-export interface QrScannerParams {
-  /** The deep link that opened the screen, as text. */
-  initialUri?: string;
-  fullScreen?: boolean;
-}
-
-export type AppStackParamList = {
-  SecurityGate: undefined;
-  MainShell: undefined;
-  Login: undefined;
-  Register: undefined;
-  CodeVerification: Record<string, unknown> | undefined;
-  PasswordReset: Record<string, unknown> | undefined;
-  TelegramLogin: Record<string, unknown> | undefined;
-  QrScanner: QrScannerParams | undefined;
-  // Pages of the other areas (account, payment, legal...) register their own names.
-  [route: string]: object | undefined;
+export type AppStackParamList = RootStackParamList & {
+  Dialog: { dialogId: number };
 };
 
-/** Replaces the whole stack with one route. False while the navigator is not mounted. */
-export function replaceStackWith(route: string, params?: object): boolean {
+const dialogs = new Map<number, () => ReactNode>();
+let nextDialogId = 1;
+
+/** Shows `render` as a dialog route; false while the navigator is not mounted. */
+export function pushDialog(render: () => ReactNode): boolean {
   if (!navigatorKey.isReady()) return false;
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+  const dialogId = nextDialogId++;
+  dialogs.set(dialogId, render);
+  navigatorKey.dispatch(StackActions.push(AppRoutes.dialog, { dialogId }));
   return true;
 }
 
-/** Pushes a route on top. False while the navigator is not mounted. */
-export function pushRoute(route: string, params?: object): boolean {
-  if (!navigatorKey.isReady()) return false;
-  navigatorKey.dispatch(StackActions.push(route, params));
-  return true;
+export function dialogRenderer(dialogId: number): (() => ReactNode) | undefined {
+  return dialogs.get(dialogId);
+}
+
+export function releaseDialog(dialogId: number): void {
+  dialogs.delete(dialogId);
+}
+
+/** Closes the top route (a dialog closing itself). */
+export function popRoute(): void {
+  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
 }
