@@ -4,6 +4,8 @@
 import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
+import { fontFallback } from './font_fallback';
+
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
 const sansFaces: Record<number, string> = {
@@ -61,7 +63,7 @@ export function fontFor(weight?: FontWeight, mono = false): string {
   for (const w of offered) {
     if (Math.abs(w - wanted) < Math.abs(best - wanted)) best = w;
   }
-  return faces[best];
+  return faces[best] + (mono ? fontFallback.replace('sans-serif', 'monospace') : fontFallback);
 }
 
 export interface ColorScheme {
