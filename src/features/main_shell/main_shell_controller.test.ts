@@ -11,7 +11,7 @@ import {
   tapActionFor,
   type MainShellDeps,
 } from './main_shell_controller';
-import { avatarInitial } from './presentation/widgets/nav_bar';
+import { avatarInitial, pillSpan } from './presentation/widgets/nav_bar';
 
 class FakeUpdates extends ChangeNotifier {
   status = 'idle';
@@ -92,6 +92,16 @@ describe('tab switching', () => {
     expect([0, 1, 2, 3, 4].every((t) => shell.isBuilt(t))).toBe(true);
     expect(shell.previousTab).toBe(0);
     expect(shell.currentTab).toBe(4);
+  });
+});
+
+describe('tab pill', () => {
+  it.each([
+    [2, 2, { left: 166, width: 68 }],
+    [0, 3, { left: 6, width: 308 }],
+    [3, 1, { left: 86, width: 228 }],
+  ])('between edges %p and %p on 80 px slots spans %p', (l, r, span) => {
+    expect(pillSpan(l, r, 80)).toEqual(span);
   });
 });
 

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Text } from 'react-native';
 
 import { auroraGridLines } from './animated_background';
-import { authCardWidth } from './auth_modal_scaffold';
+import { AuthModalScaffold, authCardWidth } from './auth_modal_scaffold';
 import { GlassInput } from './glass_input';
 import { GradientButton } from './gradient_button';
 
@@ -100,5 +101,26 @@ describe('layout helpers', () => {
     [360, 312],
   ])('sizes the sign-in card on a %p-wide screen to %p', (screenWidth, width) => {
     expect(authCardWidth(screenWidth)).toBe(width);
+  });
+});
+
+describe('AuthModalScaffold', () => {
+  it.each([false, true])('shows title and content and closes (full screen %p)', (fullScreen) => {
+    const onClose = jest.fn();
+    render(
+      <AuthModalScaffold
+        title="Вход через Telegram"
+        icon="send"
+        onClose={onClose}
+        fullScreen={fullScreen}
+      >
+        <Text>body</Text>
+      </AuthModalScaffold>,
+    );
+    expect(screen.getByText('Вход через Telegram')).toBeTruthy();
+    expect(screen.getByText('body')).toBeTruthy();
+    expect(screen.queryByTestId('animated-background') !== null).toBe(fullScreen);
+    fireEvent.press(screen.getByTestId('auth-modal-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -151,6 +151,13 @@ export function NavAvatarItem({
   );
 }
 
+/** The pill between two edge positions (in tab units) on slots of `slot` px. */
+export function pillSpan(leftEdge: number, rightEdge: number, slot: number) {
+  const lo = Math.min(leftEdge, rightEdge);
+  const hi = Math.max(leftEdge, rightEdge);
+  return { left: lo * slot + 6, width: (hi - lo) * slot + slot - 12 };
+}
+
 export interface NavBarTab {
   label: string;
   icon: AppIconName | 'avatar';
