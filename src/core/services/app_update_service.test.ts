@@ -11,6 +11,7 @@ import {
   resolvePackageUrl,
   type AppUpdateServiceDeps,
 } from './app_update_service';
+import { setLogSink } from '../utils/log';
 
 const BASE = 'https://api.velmaris.app';
 const PACKAGE = new TextEncoder().encode('package bytes');
@@ -72,7 +73,10 @@ function serviceWith(release: object | string, deps: Partial<AppUpdateServiceDep
   return { service, files, added, statuses, releaseCalls };
 }
 
-beforeAll(() => AppLanguageController.instance.setMode('ru'));
+beforeAll(() => {
+  setLogSink(() => {});
+  return AppLanguageController.instance.setMode('ru');
+});
 beforeEach(() => AsyncStorage.clear());
 
 describe('isNewerVersion', () => {
