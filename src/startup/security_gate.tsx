@@ -1,12 +1,11 @@
 // The root page: a spinner while the start-up checks run, then the first
 // screen, keyed by the language mode so that a change of language rebuilds
-// it from scratch. The gate decides once; later sign-ins and sign-outs
+// it from scratch. The banner overlay sits above the navigator, not here. The gate decides once; later sign-ins and sign-outs
 // replace the whole navigation stack themselves.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AppLanguageMode } from '../core/localization/app_language_controller';
-import { NotificationOverlay } from '../core/notifications/notification_overlay';
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { MainShell } from '../features/main_shell/presentation/screens/main_shell';
@@ -57,11 +56,9 @@ export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProp
     );
   }
   return (
-    <NotificationOverlay>
-      <View key={languageMode} style={styles.fill}>
-        {loggedIn ? <MainShell /> : <LoginScreen />}
-      </View>
-    </NotificationOverlay>
+    <View key={languageMode} style={styles.fill}>
+      {loggedIn ? <MainShell /> : <LoginScreen />}
+    </View>
   );
 }
 
