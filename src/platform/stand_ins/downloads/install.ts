@@ -1,18 +1,18 @@
 import { installDownloads } from '../../downloads/downloads';
 import type { StandInOptions } from '../install';
-import { FetchDownloads } from './fetch_downloads';
+import { RoutedDownloads } from './routed_downloads';
 import { standInFiles } from './stand_in_files';
 
-let current: FetchDownloads | null = null;
+let current: RoutedDownloads | null = null;
 
-/** The installed stand-in, for tests. */
-export function downloadsStandIn(): FetchDownloads {
+/** The installed stand-in, for tests that add routes or failures. */
+export function downloadsStandIn(): RoutedDownloads {
   if (!current) throw new Error('Downloads stand-in is not installed');
   return current;
 }
 
 export function installDownloadsStandIn(_options: StandInOptions): void {
   standInFiles().clear();
-  current = new FetchDownloads();
+  current = new RoutedDownloads();
   installDownloads(current);
 }

@@ -5,8 +5,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import type { DownloadRequest, Downloads } from '../../downloads/downloads';
-import { STAND_IN_TEMP_DIR } from './fetch_downloads';
-import { standInFiles } from './stand_in_files';
+import { STAND_IN_TEMP_DIR, standInFiles } from './stand_in_files';
 
 export class NodeDownloads implements Downloads {
   /** URLs requested, in order. */

@@ -1,6 +1,8 @@
 // The stand-ins' file system: files kept in memory by path. Shared by the
 // download and package-installer stand-ins; tests look into it.
 
+export const STAND_IN_TEMP_DIR = '/stand_in/tmp';
+
 class StandInFiles {
   private files = new Map<string, Uint8Array>();
 
