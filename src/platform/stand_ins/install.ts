@@ -7,8 +7,10 @@ import { installDeviceStandIn } from './device/install';
 import { installDownloadsStandIn } from './downloads/install';
 import { installHttpClientStandIn } from './http_client/install';
 import { installPackageInstallerStandIn } from './package_installer/install';
+import { installQrCameraStandIn } from './qr_camera/install';
 import { installSecureStoreStandIn } from './secure_store/install';
 import { installSystemNotificationsStandIn } from './system_notifications/install';
+import { installUrlLauncherStandIn } from './url_launcher/install';
 
 export interface StandInOptions {
   /** Keep simulated state across page reloads (the web build); tests start fresh. */
@@ -25,4 +27,6 @@ export function installStandIns(options: StandInOptions): void {
   installDownloadsStandIn(options);
   installPackageInstallerStandIn(options);
   installHttpClientStandIn(options);
+  installUrlLauncherStandIn(options);
+  installQrCameraStandIn(options);
 }

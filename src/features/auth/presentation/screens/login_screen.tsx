@@ -1,17 +1,257 @@
-// Stands in for the sign-in screen until it is built.
-import { StyleSheet, View } from 'react-native';
+// The screen of a user without a session: password sign-in, and the way into
+// registration, password reset, Telegram and QR sign-in.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
-import { AppText } from '../../../../core/theme/app_text_view';
+import { pushPage } from '../../../../core/navigation/navigator_key';
+import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
+import { useNotifier } from '../../../../core/utils/observable';
+import { LoginController, type LoginDeps, defaultLoginDeps } from '../../login_controller';
+import { AnimatedBackground } from '../widgets/animated_background';
+import { AuthErrorBanner } from '../widgets/auth_error_banner';
+import { AccentLink, EnterBlock } from '../widgets/auth_form_parts';
+import { AuthIcon, telegramBlue, type AuthIconName } from '../widgets/auth_icons';
+import { AuthNoticeBar, signInNotice } from '../widgets/auth_notice';
+import { GlassInput } from '../widgets/glass_input';
+import { GradientButton } from '../widgets/gradient_button';
+import { LogoWidget } from '../widgets/logo_widget';
+import { QrScannerScreen } from './qr_scanner_screen';
+import { RegisterScreen } from './register_screen';
+import { ResetPasswordScreen } from './reset_password_screen';
+import { TelegramLoginScreen } from './telegram_login_screen';
 
-export function LoginScreen() {
+type AuthDialog = 'telegram' | 'qr' | null;
+
+export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
+  const theme = useAppTheme();
+  const [controller] = useState(() => new LoginController(deps ?? defaultLoginDeps()));
+  useNotifier(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const [dialog, setDialog] = useState<AuthDialog>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const c = controller;
+
+  const submit = () => {
+    if (!c.loading) void c.submit();
+  };
+
   return (
     <View style={styles.root} testID="login-screen">
-      <AppText variant="displayMedium">{appText('Вход')}</AppText>
+      <AnimatedBackground>
+        <SafeAreaView style={styles.root}>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            testID="login-scroll"
+          >
+            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
+              <EnterBlock delay={0} from="none" style={styles.centre}>
+                <LogoWidget size={90} />
+              </EnterBlock>
+              <EnterBlock delay={200} style={styles.centre}>
+                <AppText style={styles.title}>Velmaris</AppText>
+              </EnterBlock>
+              <EnterBlock delay={300} style={styles.centre}>
+                <AppText style={styles.subtitle}>{appText('Безопасный доступ в интернет')}</AppText>
+              </EnterBlock>
+              <EnterBlock delay={400} from="left">
+                <AppText style={styles.heading}>{appText('Вход')}</AppText>
+              </EnterBlock>
+              <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="login-error" />
+              <EnterBlock delay={500}>
+                <GlassInput
+                  testID="login-email"
+                  value={c.email}
+                  onChangeText={(t) => c.setEmail(t)}
+                  hint="Email"
+                  icon="mail"
+                  keyboardType="email-address"
+                  validator={() => c.emailError()}
+                  showValidation={c.submitted}
+                  textInputAction="next"
+                  nextField={passwordRef}
+                />
+              </EnterBlock>
+              <EnterBlock delay={600} style={styles.gap}>
+                <GlassInput
+                  testID="login-password"
+                  inputRef={passwordRef}
+                  value={c.password}
+                  onChangeText={(t) => c.setPassword(t)}
+                  hint={appText('Пароль')}
+                  icon="lock"
+                  isPassword
+                  validator={() => c.passwordError()}
+                  showValidation={c.submitted}
+                  textInputAction="done"
+                  onSubmitted={submit}
+                />
+              </EnterBlock>
+              <EnterBlock delay={700} style={styles.forgot}>
+                <Pressable
+                  testID="login-forgot-password"
+                  accessibilityRole="link"
+                  onPress={() => pushPage(() => <ResetPasswordScreen />)}
+                >
+                  <AppText style={[styles.forgotText, { color: theme.colors.primary }]}>
+                    {appText('Забыли пароль?')}
+                  </AppText>
+                </Pressable>
+              </EnterBlock>
+              <EnterBlock delay={800}>
+                <GradientButton
+                  testID="login-submit"
+                  text={appText('Войти')}
+                  onPressed={c.loading ? undefined : submit}
+                  isLoading={c.loading}
+                />
+              </EnterBlock>
+              <EnterBlock delay={900} from="none" style={styles.separator}>
+                <View style={styles.line} />
+                <AppText style={styles.or}>{appText('или')}</AppText>
+                <View style={styles.line} />
+              </EnterBlock>
+              <EnterBlock delay={1000} from="none" style={styles.tiles}>
+                <SocialButton
+                  testID="login-telegram"
+                  color={telegramBlue}
+                  icon="telegram"
+                  label="Telegram"
+                  onPress={() => setDialog('telegram')}
+                />
+                <SocialButton
+                  testID="login-qr"
+                  color={theme.colors.primary}
+                  icon="qrScan"
+                  label={appText('QR-код')}
+                  onPress={() => setDialog('qr')}
+                />
+              </EnterBlock>
+              <EnterBlock delay={1200} from="none" style={styles.registerRow}>
+                <AppText style={styles.muted}>{appText('Нет аккаунта?')}</AppText>
+                <AccentLink
+                  testID="login-register"
+                  text={appText('Создать аккаунт')}
+                  onPress={() => pushPage(() => <RegisterScreen />)}
+                />
+              </EnterBlock>
+            </Pressable>
+          </ScrollView>
+        </SafeAreaView>
+      </AnimatedBackground>
+      <AuthDialogModal visible={dialog !== null} onClose={() => setDialog(null)}>
+        {dialog === 'telegram' ? (
+          <TelegramLoginScreen fullScreen={false} onClose={() => setDialog(null)} />
+        ) : dialog === 'qr' ? (
+          <QrScannerScreen fullScreen={false} onClose={() => setDialog(null)} />
+        ) : null}
+      </AuthDialogModal>
+      <AuthNoticeBar channel={signInNotice} testID="login-notice" />
     </View>
   );
 }
 
+function SocialButton({
+  color,
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  color: string;
+  icon: AuthIconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.tile, { backgroundColor: `${color}1A`, borderColor: `${color}4D` }]}
+    >
+      <AuthIcon name={icon} size={22} color={color} />
+      <AppText numberOfLines={1} style={[styles.tileLabel, { color }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The Telegram and QR screens as a dialog over the whole stack; the barrier closes it. */
+function AuthDialogModal({
+  visible,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialogRoot}>
+        <Pressable
+          testID="auth-dialog-barrier"
+          accessibilityLabel={appText('Закрыть')}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={onClose}
+        />
+        <View style={styles.dialogBody} pointerEvents="box-none">
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#05090C' },
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
+  column: { alignSelf: 'stretch' },
+  centre: { alignItems: 'center' },
+  title: { marginTop: 20, fontSize: 34, fontWeight: '900', color: '#E8F7F4' },
+  subtitle: { marginTop: 6, fontSize: 15, color: '#8BA4A8' },
+  heading: { marginTop: 36, marginBottom: 16, fontSize: 22, fontWeight: '700', color: '#E8F7F4' },
+  gap: { marginTop: 14 },
+  forgot: { alignItems: 'flex-end', marginTop: 10, marginBottom: 20 },
+  forgotText: { fontSize: 13, fontWeight: '600' },
+  separator: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 22 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(139,164,168,0.3)' },
+  or: { fontSize: 13, color: '#8BA4A8' },
+  tiles: { flexDirection: 'row', gap: 12 },
+  tile: {
+    flex: 1,
+    height: 52,
+    borderRadius: 14,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 8,
+  },
+  tileLabel: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  registerRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 28,
+  },
+  muted: { fontSize: 14, color: '#8BA4A8' },
+  dialogRoot: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.48)' },
+  dialogBody: { flex: 1 },
 });

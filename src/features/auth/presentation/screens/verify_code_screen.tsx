@@ -1,0 +1,178 @@
+// The code page of registration and password reset: six digit boxes, the
+// resend cooldown and the confirmation.
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  authConfirmRegister,
+  authConfirmReset,
+  authRequestRegisterCode,
+  authRequestResetCode,
+} from '../../../../core_bridge/api';
+import { appText } from '../../../../core/localization/app_text';
+import { fontFor } from '../../../../core/theme/app_theme';
+import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
+import { useNotifier } from '../../../../core/utils/observable';
+import { appSignInServices } from '../../sign_in_services';
+import { VerifyCodeController, type VerifyCodeDeps } from '../../verify_code_controller';
+import type { VerifyCodeParams } from '../../verify_mode';
+import { popPage, popToFirstRoute } from '../auth_navigation';
+import { AnimatedBackground } from '../widgets/animated_background';
+import { AuthBadge } from '../widgets/auth_badge';
+import { AuthErrorBanner } from '../widgets/auth_error_banner';
+import { AccentLink, AuthBackButton, EnterBlock } from '../widgets/auth_form_parts';
+import {
+  AuthNoticeBar,
+  createNoticeChannel,
+  raiseNotice,
+  signInNotice,
+} from '../widgets/auth_notice';
+import { GradientButton } from '../widgets/gradient_button';
+
+export function defaultVerifyCodeDeps(showNotice: (text: string) => void): VerifyCodeDeps {
+  return {
+    services: appSignInServices,
+    confirmRegister: authConfirmRegister,
+    confirmReset: authConfirmReset,
+    requestRegisterCode: authRequestRegisterCode,
+    requestResetCode: authRequestResetCode,
+    backToSignIn: (notice) => {
+      popToFirstRoute();
+      raiseNotice(signInNotice, notice, 'success');
+    },
+    showNotice,
+  };
+}
+
+export function VerifyCodeScreen({
+  params,
+  deps,
+}: {
+  params: VerifyCodeParams;
+  deps?: VerifyCodeDeps;
+}) {
+  const theme = useAppTheme();
+  const [notices] = useState(createNoticeChannel);
+  const [controller] = useState(
+    () =>
+      new VerifyCodeController(
+        params,
+        deps ?? defaultVerifyCodeDeps((text) => raiseNotice(notices, text, 'plain')),
+      ),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
+  const c = controller;
+
+  const change = (index: number, text: string) => {
+    const focus = c.onCodeChanged(index, text);
+    if (focus !== null) boxes.current[focus]?.focus();
+  };
+  const cooldownText = c.cooldownText();
+
+  return (
+    <View style={styles.root} testID="verify-code-screen">
+      <AnimatedBackground>
+        <SafeAreaView style={styles.root}>
+          <View style={styles.topBar}>
+            <AuthBackButton testID="verify-back" onPress={popPage} />
+          </View>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <Pressable accessible={false} onPress={Keyboard.dismiss}>
+              <EnterBlock delay={100} from="none">
+                <AuthBadge icon="mailOpen" />
+              </EnterBlock>
+              <EnterBlock delay={200}>
+                <AppText style={styles.title}>{appText('Введите код')}</AppText>
+                <AppText style={styles.text}>
+                  {appText('Мы отправили 6-значный код на ')}
+                  <AppText style={[styles.email, { color: theme.colors.primary }]}>
+                    {params.email}
+                  </AppText>
+                </AppText>
+              </EnterBlock>
+              <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="verify-error" />
+              <View style={styles.boxes}>
+                {c.digits.map((digit, index) => (
+                  <EnterBlock key={index} delay={400 + 80 * index} style={styles.boxSlot}>
+                    <TextInput
+                      testID={`verify-digit-${index}`}
+                      ref={(input) => {
+                        boxes.current[index] = input;
+                      }}
+                      value={digit}
+                      onChangeText={(text) => change(index, text)}
+                      onFocus={() => setFocused(index)}
+                      onBlur={() => setFocused((f) => (f === index ? null : f))}
+                      keyboardType="number-pad"
+                      inputMode="numeric"
+                      maxLength={1}
+                      textAlign="center"
+                      selectTextOnFocus
+                      style={[
+                        styles.box,
+                        { fontFamily: fontFor('800') },
+                        digit !== '' && { borderColor: `${theme.colors.primary}80` },
+                        focused === index && styles.boxFocused,
+                      ]}
+                    />
+                  </EnterBlock>
+                ))}
+              </View>
+              <GradientButton
+                testID="verify-submit"
+                text={appText('Подтвердить')}
+                onPressed={c.loading ? undefined : () => void c.verify()}
+                isLoading={c.loading}
+              />
+              <View style={styles.resend}>
+                {cooldownText !== null ? (
+                  <AppText testID="verify-cooldown" style={styles.muted}>
+                    {cooldownText}
+                  </AppText>
+                ) : (
+                  <AccentLink
+                    testID="verify-resend"
+                    text={appText('Отправить код повторно')}
+                    onPress={() => void c.resend()}
+                  />
+                )}
+              </View>
+            </Pressable>
+          </ScrollView>
+        </SafeAreaView>
+      </AnimatedBackground>
+      <AuthNoticeBar channel={notices} testID="verify-notice" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topBar: { paddingHorizontal: 20, paddingTop: 12 },
+  scroll: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 32 },
+  title: { fontSize: 28, fontWeight: '800', color: '#E8F7F4', textAlign: 'center' },
+  text: { marginTop: 10, marginBottom: 24, fontSize: 14, color: '#8BA4A8', textAlign: 'center' },
+  email: { fontWeight: '600' },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginBottom: 28 },
+  boxSlot: { flex: 1, maxWidth: 52 },
+  box: {
+    height: 58,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#1C3142',
+    backgroundColor: '#101C27',
+    color: '#E8F7F4',
+    fontSize: 24,
+    outlineStyle: 'none',
+  } as object,
+  boxFocused: { borderWidth: 2, borderColor: '#2DD4BF' },
+  resend: { alignItems: 'center', marginTop: 24 },
+  muted: { fontSize: 14, color: '#8BA4A8' },
+});

@@ -1,0 +1,26 @@
+// The QR camera: a view that reports the text of each code it reads. On
+// Android it is expo-camera; the web build and the tests install a stand-in
+// through which a test or a browser check "scans" a text.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { ExpoQrCamera } from './expo_qr_camera';
+
+export interface QrCameraProps {
+  /** The raw text of a detected code; null when the code carried none. */
+  onScan(text: string | null): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type QrCameraView = ComponentType<QrCameraProps>;
+
+let installed: QrCameraView | null = null;
+
+export function installQrCamera(view: QrCameraView): void {
+  installed = view;
+}
+
+export function qrCameraView(): QrCameraView {
+  return installed ?? ExpoQrCamera;
+}

@@ -1,0 +1,71 @@
+// The link launcher stand-in: records every query and every opened link.
+// Opening the service's Telegram bot link confirms that sign-in on the
+// simulated service, as the user tapping "Start" in Telegram would.
+import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
+import { simulatedService } from '../core_library/simulated_service';
+import type { StandInOptions } from '../install';
+
+export interface UrlLauncherSwitches {
+  /** Whether a "tg:" link can be opened (Telegram installed). */
+  telegramInstalled: boolean;
+  /** Whether an https link can be opened (a browser). */
+  browserInstalled: boolean;
+  /** Confirm a Telegram sign-in when its bot link is opened. */
+  approveTelegramOnOpen: boolean;
+}
+
+const defaults: UrlLauncherSwitches = {
+  telegramInstalled: true,
+  browserInstalled: true,
+  approveTelegramOnOpen: true,
+};
+
+class UrlLauncherStandIn implements UrlLauncher {
+  switches: UrlLauncherSwitches = { ...defaults };
+  readonly queried: string[] = [];
+  readonly opened: string[] = [];
+
+  reset(): void {
+    this.switches = { ...defaults };
+    this.queried.length = 0;
+    this.opened.length = 0;
+  }
+
+  async canOpenURL(url: string): Promise<boolean> {
+    this.queried.push(url);
+    return this.canOpen(url);
+  }
+
+  async openURL(url: string): Promise<boolean> {
+    if (!this.canOpen(url)) return false;
+    this.opened.push(url);
+    if (this.switches.approveTelegramOnOpen) this.approveTelegram(url);
+    return true;
+  }
+
+  private canOpen(url: string): boolean {
+    if (url.startsWith('tg:')) return this.switches.telegramInstalled;
+    if (url.startsWith('https:')) return this.switches.browserInstalled;
+    return false;
+  }
+
+  private approveTelegram(url: string): void {
+    const start = /[?&]start=([^&#]*)/.exec(url)?.[1];
+    if (!start) return;
+    try {
+      simulatedService().approveTelegramStart(decodeURIComponent(start));
+    } catch {
+      // Not one of the service's sign-in links.
+    }
+  }
+}
+
+const standIn = new UrlLauncherStandIn();
+
+export function urlLauncherStandIn(): UrlLauncherStandIn {
+  return standIn;
+}
+
+export function installUrlLauncherStandIn(_options: StandInOptions): void {
+  installUrlLauncher(standIn);
+}

@@ -1,0 +1,26 @@
+// Opening links in other applications (Telegram, the browser). On Android it
+// is expo-linking; the web build and the tests install a recording stand-in.
+import * as Linking from 'expo-linking';
+
+export interface UrlLauncher {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<boolean>;
+}
+
+const expoUrlLauncher: UrlLauncher = {
+  canOpenURL: (url) => Linking.canOpenURL(url),
+  openURL: async (url) => {
+    await Linking.openURL(url);
+    return true;
+  },
+};
+
+let installed: UrlLauncher | null = null;
+
+export function installUrlLauncher(launcher: UrlLauncher): void {
+  installed = launcher;
+}
+
+export function urlLauncher(): UrlLauncher {
+  return installed ?? expoUrlLauncher;
+}
