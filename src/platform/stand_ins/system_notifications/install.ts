@@ -1,3 +1,6 @@
+// On a web page the stand-in also offers `window.__velmaris.tapNotification(payload)`
+// and `window.__velmaris.systemNotifications()` so a browser check can play a
+// tap and read what was posted.
 import { installSystemNotifications } from '../../system_notifications/system_notifications';
 import type { StandInOptions } from '../install';
 import { RecordingSystemNotifications } from './recording_system_notifications';
@@ -10,7 +13,26 @@ export function systemNotificationsStandIn(): RecordingSystemNotifications {
   return current;
 }
 
+function installPageHandle(stand: RecordingSystemNotifications): void {
+  if (typeof window === 'undefined') return;
+  const target = window as unknown as { __velmaris?: Record<string, unknown> };
+  target.__velmaris = {
+    ...(target.__velmaris ?? {}),
+    tapNotification: (payload: string | null) => stand.tap(payload),
+    systemNotifications: () =>
+      stand.posts.map(({ id, channel, title, body, payload }) => ({
+        id,
+        channelId: channel.id,
+        importance: channel.importance,
+        title,
+        body,
+        payload,
+      })),
+  };
+}
+
 export function installSystemNotificationsStandIn(_options: StandInOptions): void {
   current = new RecordingSystemNotifications();
   installSystemNotifications(current);
+  installPageHandle(current);
 }
