@@ -228,6 +228,31 @@ describe('useUpdateInstallLauncher', () => {
     expect(packageInstallerStandIn().opened).toEqual([{ path: PATH, mimeType: PACKAGE_MIME_TYPE }]);
   });
 
+  it('asks the Android side over the method channel', async () => {
+    standInFiles().write(PATH, new Uint8Array([1]));
+    let foreground = () => {};
+    render(
+      <Screen
+        onForeground={(cb) => {
+          foreground = cb;
+          return () => {};
+        }}
+      />,
+    );
+    // The stand-in's device starts without the permission and grants it on the settings page.
+    await act(async () => fireEvent.press(screen.getByTestId('install')));
+    await act(async () => fireEvent.press(screen.getByTestId('update-install-open-settings')));
+    await act(async () => {
+      foreground();
+      jest.advanceTimersByTime(350);
+    });
+    await act(flush);
+    expect(packageInstallerStandIn().opened.at(-1)).toEqual({
+      path: PATH,
+      mimeType: PACKAGE_MIME_TYPE,
+    });
+  });
+
   it('shows a snack bar on the error colour when the installer fails', async () => {
     packageInstallerStandIn().failNext('Installer missing');
     render(<Screen canInstall={async () => true} onForeground={() => () => {}} />);
