@@ -186,12 +186,13 @@ describe('UpdateInstallLauncher', () => {
 
 describe('useUpdateInstallLauncher', () => {
   function Screen(props: {
-    canInstall: () => Promise<unknown>;
+    canInstall?: () => Promise<unknown>;
     onForeground: (cb: () => void) => () => void;
   }) {
     const { launchUpdateInstall, prompts } = useUpdateInstallLauncher({
-      canInstallPackages: props.canInstall,
-      openInstallPermissionSettings: async () => null,
+      ...(props.canInstall
+        ? { canInstallPackages: props.canInstall, openInstallPermissionSettings: async () => null }
+        : {}),
       onForeground: props.onForeground,
     });
     return (
@@ -239,6 +240,7 @@ describe('useUpdateInstallLauncher', () => {
         }}
       />,
     );
+    const before = packageInstallerStandIn().opened.length;
     // The stand-in's device starts without the permission and grants it on the settings page.
     await act(async () => fireEvent.press(screen.getByTestId('install')));
     await act(async () => fireEvent.press(screen.getByTestId('update-install-open-settings')));
@@ -247,10 +249,9 @@ describe('useUpdateInstallLauncher', () => {
       jest.advanceTimersByTime(350);
     });
     await act(flush);
-    expect(packageInstallerStandIn().opened.at(-1)).toEqual({
-      path: PATH,
-      mimeType: PACKAGE_MIME_TYPE,
-    });
+    expect(packageInstallerStandIn().opened.slice(before)).toEqual([
+      { path: PATH, mimeType: PACKAGE_MIME_TYPE },
+    ]);
   });
 
   it('shows a snack bar on the error colour when the installer fails', async () => {
