@@ -63,6 +63,8 @@ export class VerifyCodeController extends ChangeNotifier {
    */
   onCodeChanged(index: number, text: string): number | null {
     const digit = text.replace(/\D/g, '').slice(-1);
+    // A rejected character leaves the box as it was.
+    if (digit === '' && text !== '') return null;
     this.digits[index] = digit;
     let focus: number | null = null;
     if (digit.length === 1 && index < CODE_LENGTH - 1) focus = index + 1;
