@@ -4,14 +4,22 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { installAppFiles } from './app_files/app_files';
 import { ExpoAppFiles } from './app_files/expo_app_files';
+import { installNativeDownloads } from './downloads/native';
+import { installNativeHttpClient } from './http_client/native';
+import { installNativePackageInstaller } from './package_installer/native';
 import { installSecureStore } from './secure_store/secure_store';
 import { AndroidSecureStore } from './secure_store/secure_store_android';
+import { installNativeSystemNotifications } from './system_notifications/native';
 import { installSystemProbe, nativeSystemProbe } from './system_probe/system_probe';
 import { nativeVpnChannels } from './vpn_channel/native_vpn_channels';
 import { installVpnChannels } from './vpn_channel/vpn_channel';
 
 installSecureStore(new AndroidSecureStore(ExpoSecureStore));
 installAppFiles(new ExpoAppFiles());
+installNativeHttpClient();
+installNativeDownloads();
+installNativePackageInstaller();
+installNativeSystemNotifications();
 
 // The VPN module is the app's own; a build without it leaves the channels absent.
 const vpnChannels = nativeVpnChannels();
