@@ -653,3 +653,72 @@ describe('logs', () => {
     }
   });
 });
+
+describe('reconnects on demand', () => {
+  beforeEach(() => {
+    world.categories = {
+      main: [reality('🇩🇪 Frankfurt', 'de.example.net'), reality('🇫🇮 Helsinki', 'fi.example.net')],
+    };
+  });
+
+  it('another server chosen while connected reconnects once, without an auto-reconnect text', async () => {
+    await startScreen();
+    await connectManually();
+    controller.selectServer(1);
+    await settle(0);
+    expect(controller.state.reconnectStatusText).toBeNull();
+    await settle(4000);
+    expect(world.count('stop')).toBe(1);
+    expect(world.count('start')).toBe(2);
+    expect(controller.reconnectAttemptsLeft).toBe(0);
+    expect(controller.state.connectionState).toBe(VpnConnectionState.connected);
+  });
+
+  it.each([
+    ['connected', true, 2],
+    ['disconnected', false, 0],
+  ])('closing the routing sheet while %s', async (_name, connect, starts) => {
+    await startScreen();
+    if (connect) await connectManually();
+    world.split.enabled = true;
+    await controller.openRoutingSettings(async () => {});
+    await settle(2000);
+    expect(controller.state.splitTunnelEnabled).toBe(true);
+    expect(world.count('start')).toBe(starts);
+  });
+
+  it('a drop of a connection the search chose searches anew; the user disconnect forgets the search', async () => {
+    await startScreen(false);
+    void controller.handleConnectionCardTap();
+    await settle(0);
+    world.searches[0].resolve(searchResult(1));
+    await settle(1500);
+    expect(controller.connectedViaAutoConnect).toBe(true);
+    world.emit('disconnected');
+    await settle(3100);
+    expect(world.searches).toHaveLength(2);
+    world.searches[1].resolve(searchResult(0));
+    await settle(1500);
+    expect(controller.state.selectedIndex).toBe(0);
+    world.emit('user_disconnected');
+    await settle(3100);
+    expect(controller.connectedViaAutoConnect).toBe(false);
+    expect(controller.state.reconnectStatusText).toBeNull();
+    expect(world.searches).toHaveLength(2);
+  });
+
+  it('a winner that left the list selects the same index and connects it with all its outbounds', async () => {
+    await startScreen(false);
+    void controller.handleConnectionCardTap();
+    await settle(0);
+    world.categories = { main: [reality('🇳🇴 Oslo', 'no.example.net')] };
+    await controller._loadServers();
+    world.searches[0].resolve(searchResult(1, [0]));
+    await settle(1500);
+    expect(controller.state.selectedIndex).toBe(0);
+    expect(controller.filteredOutbounds).toBeNull();
+    expect(world.calls.find((c) => c.method === 'start')?.args).toMatchObject({
+      serverName: '🇳🇴 Oslo',
+    });
+  });
+});
