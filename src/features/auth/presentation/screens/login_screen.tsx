@@ -1,15 +1,7 @@
 // The screen of a user without a session: password sign-in, and the way into
 // registration, password reset, Telegram and QR sign-in.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
@@ -54,7 +46,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
             keyboardShouldPersistTaps="handled"
             testID="login-scroll"
           >
-            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.column}>
+            <View style={styles.column}>
               <EnterBlock delay={0} from="none" style={styles.centre}>
                 <LogoWidget size={90} />
               </EnterBlock>
@@ -145,7 +137,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
                   onPress={() => pushPage(() => <RegisterScreen />)}
                 />
               </EnterBlock>
-            </Pressable>
+            </View>
           </ScrollView>
         </SafeAreaView>
       </AnimatedBackground>

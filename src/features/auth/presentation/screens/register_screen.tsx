@@ -1,15 +1,7 @@
 // Registration: e-mail, username and password; the service mails a code and
 // the code page creates the account.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authRequestRegisterCode } from '../../../../core_bridge/api';
@@ -53,7 +45,7 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
             <AuthBackButton testID="register-back" onPress={popPage} />
           </EnterBlock>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <Pressable accessible={false} onPress={Keyboard.dismiss}>
+            <View>
               <EnterBlock delay={200}>
                 <AppText style={styles.heading}>{appText('Создать\nаккаунт')}</AppText>
               </EnterBlock>
@@ -131,7 +123,7 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
                 <AppText style={styles.muted}>{appText('Уже есть аккаунт?')}</AppText>
                 <AccentLink testID="register-login" text={appText('Войти')} onPress={popPage} />
               </EnterBlock>
-            </Pressable>
+            </View>
           </ScrollView>
         </SafeAreaView>
       </AnimatedBackground>

@@ -1,7 +1,7 @@
 // Password reset: the account's e-mail and the new password twice; the code
 // page sends the mailed code together with the new password.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authRequestResetCode } from '../../../../core_bridge/api';
@@ -45,7 +45,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
             <AuthBackButton testID="reset-back" onPress={popPage} />
           </View>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <Pressable accessible={false} onPress={Keyboard.dismiss}>
+            <View>
               <EnterBlock delay={100} from="none">
                 <AuthBadge icon="lockReset" />
               </EnterBlock>
@@ -115,7 +115,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
                   onPress={popPage}
                 />
               </EnterBlock>
-            </Pressable>
+            </View>
           </ScrollView>
         </SafeAreaView>
       </AnimatedBackground>

@@ -1,7 +1,7 @@
 // The code page of registration and password reset: six digit boxes, the
 // resend cooldown and the confirmation.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -84,7 +84,7 @@ export function VerifyCodeScreen({
             <AuthBackButton testID="verify-back" onPress={popPage} />
           </View>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <Pressable accessible={false} onPress={Keyboard.dismiss}>
+            <View>
               <EnterBlock delay={100} from="none">
                 <AuthBadge icon="mailOpen" />
               </EnterBlock>
@@ -144,7 +144,7 @@ export function VerifyCodeScreen({
                   />
                 )}
               </View>
-            </Pressable>
+            </View>
           </ScrollView>
         </SafeAreaView>
       </AnimatedBackground>
