@@ -28,7 +28,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   let code = null;
   while (code === null && Date.now() < deadline) {
     const line = mail.find((l) => l.includes(email));
-    code = line ? /code is (\d{6})/.exec(line)?.[1] ?? null : null;
+    code = line ? (/code is (\d{6})/.exec(line)?.[1] ?? null) : null;
     if (code === null) await page.waitForTimeout(100);
   }
   if (code === null) throw new Error('no code was mailed');
