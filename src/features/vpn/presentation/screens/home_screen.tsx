@@ -1,13 +1,38 @@
-// A plain view of the home controller: status, the connect button, the server
-// rows, the error notice and the access dialog.
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+// The home screen: top bar, the VPN-blocked banner, the header with the
+// connection card, and below it the auto-connect panel (auto mode) or the
+// server list (manual mode). The controller holds every decision; this view
+// draws its snapshot and forwards taps.
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
+import { AutoConnectPanel } from '../widgets/auto_connect_panel';
+import { AutoConnectSettingsSheet } from '../widgets/auto_connect_settings_sheet';
+import { HomeHeader, HomeTopBar, VpnBlockedBanner } from '../widgets/home_header';
+import { countryMap, formatBytes, formatDuration } from '../widgets/home_formats';
+import { RoutingSettingsSheet } from '../widgets/routing_settings_sheet';
+import { ServerList } from '../widgets/server_list';
 import { VpnAccessDialog } from '../widgets/vpn_access_dialog';
+import { VpnColors } from '../widgets/vpn_colors';
 import { defaultHomeControllerDeps } from './home_dependencies';
 import type { HomeControllerDeps } from './home_controller';
 import { useHomeController, useHomeState } from './use_home_controller';
+
+function ModeFade({ mode, children }: { mode: string; children: React.ReactNode }) {
+  const opacity = useAnimatedValue(0);
+  useEffect(() => {
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 400, useNativeDriver: false }).start();
+  }, [mode, opacity]);
+  return (
+    <Animated.View key={mode} testID={mode} style={[styles.flex, { opacity }]}>
+      {children}
+    </Animated.View>
+  );
+}
 
 export function HomeScreen({
   makeDeps = defaultHomeControllerDeps,
@@ -16,73 +41,96 @@ export function HomeScreen({
 }) {
   const controller = useHomeController(makeDeps);
   const state = useHomeState(controller);
+  const [routingClose, setRoutingClose] = useState<(() => void) | null>(null);
+  const [autoSettingsOpen, setAutoSettingsOpen] = useState(false);
+  const [countries, setCountries] = useState<ReadonlyMap<string, string>>(new Map());
   const notice = state.errorNotice;
+
+  const openRouting = () => {
+    void controller.openRoutingSettings(
+      () => new Promise<void>((resolve) => setRoutingClose(() => resolve)),
+    );
+  };
+  const closeRouting = () => {
+    routingClose?.();
+    setRoutingClose(null);
+  };
+  const openAutoSettings = () => {
+    setCountries(countryMap(state.servers));
+    setAutoSettingsOpen(true);
+  };
+
   return (
-    <View style={styles.root} testID="home-screen">
-      <AppText testID="connection-state">{state.connectionState}</AppText>
-      {state.reconnectStatusText !== null && (
-        <AppText testID="reconnect-text">{state.reconnectStatusText}</AppText>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.root} testID="home-screen">
+      <HomeTopBar splitTunnelEnabled={state.splitTunnelEnabled} onOpenRouting={openRouting} />
+      {!state.vpnAllowed ? (
+        <VpnBlockedBanner
+          reason={state.vpnBlockReason}
+          onPress={() => controller._showDeviceLimitDialog()}
+        />
+      ) : null}
+      <HomeHeader state={state} actions={controller} />
+      {state.isAutoMode ? (
+        <ModeFade mode="auto-screen">
+          <AutoConnectPanel
+            connectionState={state.connectionState}
+            isSearching={state.isAutoConnecting}
+            progress={state.autoConnectProgress}
+            durationText={formatDuration(state.connectedSeconds)}
+            uplinkBytes={state.uplinkBytes}
+            downlinkBytes={state.downlinkBytes}
+            onOpenSettings={openAutoSettings}
+            formatBytes={formatBytes}
+          />
+        </ModeFade>
+      ) : (
+        <ModeFade mode="manual-screen">
+          <ServerList state={state} actions={controller} />
+        </ModeFade>
       )}
-      <Pressable
-        testID="connect-button"
-        style={styles.button}
-        onPress={() => void controller.handleConnectionCardTap()}
-      >
-        <AppText>
-          {appText(state.connectionState === 'disconnected' ? 'Подключить' : 'Отключить')}
-        </AppText>
-      </Pressable>
-      <View style={styles.modes}>
-        <Pressable testID="mode-auto" onPress={() => controller.selectHomeMode(true)}>
-          <AppText>{appText('Авто')}</AppText>
-        </Pressable>
-        <Pressable testID="mode-servers" onPress={() => controller.selectHomeMode(false)}>
-          <AppText>{appText('Сервера')}</AppText>
-        </Pressable>
-      </View>
-      <ScrollView>
-        {state.servers.map((server, index) => (
-          <Pressable
-            key={`${index}:${server.key}`}
-            testID={`server-${index}`}
-            style={[styles.row, index === state.selectedIndex && styles.selected]}
-            onPress={() => controller.selectServer(index)}
-          >
-            <AppText>{server.displayText}</AppText>
-          </Pressable>
-        ))}
-      </ScrollView>
       {notice !== null && (
         <View style={styles.notice} testID="error-notice">
           <AppText style={styles.noticeText}>{notice.message}</AppText>
           {notice.hasRetry && (
             <Pressable testID="error-retry" onPress={() => controller.retryError()}>
-              <AppText style={styles.noticeText}>{appText('Повторить')}</AppText>
+              <AppText style={[styles.noticeText, styles.noticeAction]}>
+                {appText('Повторить')}
+              </AppText>
             </Pressable>
           )}
-          <Pressable testID="error-close" onPress={() => controller.dismissError()}>
+          <Pressable testID="error-close" hitSlop={8} onPress={() => controller.dismissError()}>
             <AppText style={styles.noticeText}>✕</AppText>
           </Pressable>
         </View>
       )}
+      <RoutingSettingsSheet visible={routingClose !== null} onClose={closeRouting} />
+      <AutoConnectSettingsSheet
+        visible={autoSettingsOpen}
+        onClose={() => setAutoSettingsOpen(false)}
+        availableCountries={countries}
+      />
       <VpnAccessDialog controller={controller} state={state} />
-    </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, padding: 16, gap: 12 },
-  button: { padding: 12, borderRadius: 12, backgroundColor: '#2DD4BF33', alignItems: 'center' },
-  modes: { flexDirection: 'row', gap: 16 },
-  row: { padding: 12 },
-  selected: { backgroundColor: '#2DD4BF22' },
+  root: { flex: 1, backgroundColor: VpnColors.background },
+  flex: { flex: 1 },
   notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 96,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: '#D32F2F',
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: '#3A1620',
+    borderWidth: 1,
+    borderColor: 'rgba(251,113,133,0.5)',
   },
   noticeText: { color: '#FFFFFF', flexShrink: 1 },
+  noticeAction: { color: VpnColors.accent },
 });
