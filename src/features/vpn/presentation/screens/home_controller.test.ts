@@ -722,3 +722,32 @@ describe('reconnects on demand', () => {
     });
   });
 });
+
+describe('reconnect text', () => {
+  it.each([
+    ['the permission is refused', 'permission_denied'],
+    ['the user disconnects from outside', 'user_disconnected'],
+  ])('goes when %s during a reconnect', async (_name, text) => {
+    await startScreen();
+    await connectManually();
+    world.emit('error:dropped');
+    await settle(3050);
+    expect(controller.state.reconnectStatusText).toBe('Переподключение (1/3)...');
+    world.emit(text);
+    await settle(0);
+    expect(controller.state.reconnectStatusText).toBeNull();
+  });
+
+  it('a reconnect due after access was withdrawn does nothing', async () => {
+    await startScreen();
+    await connectManually();
+    world.emit('error:dropped');
+    await settle(0);
+    world.allowed = false;
+    world.session.vpnAccessVersion.bump();
+    await settle(3100);
+    expect(world.count('start')).toBe(1);
+    expect(controller.state.accessDialog).toBeNull();
+    expect(controller.state.reconnectStatusText).toBeNull();
+  });
+});

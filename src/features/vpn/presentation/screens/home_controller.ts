@@ -1138,7 +1138,11 @@ export class HomeController extends ChangeNotifier {
       }
       case VpnStatus.permissionDenied:
         this._attemptGuard.cancelActive();
-        this.setState({ connectionState: VpnConnectionState.disconnected });
+        // No reconnect follows either of these: a reconnect text would stay for good.
+        this.setState({
+          connectionState: VpnConnectionState.disconnected,
+          reconnectStatusText: null,
+        });
         this._showError(appText('Разрешение VPN не предоставлено'));
         return;
       case VpnStatus.userDisconnected:
@@ -1152,6 +1156,7 @@ export class HomeController extends ChangeNotifier {
           connectedSeconds: 0,
           uplinkBytes: 0,
           downlinkBytes: 0,
+          reconnectStatusText: null,
         });
         return;
     }
@@ -1192,7 +1197,8 @@ export class HomeController extends ChangeNotifier {
     this.setState({ reconnectStatusText: appText(`Переподключение (${n}/${total})...`) });
     await delay(RECONNECT_DELAY_MS);
     if (!this._mounted) return;
-    if (this.connectionState !== VpnConnectionState.disconnected) {
+    // Access may have been withdrawn during the wait: a reconnect then does nothing.
+    if (this.connectionState !== VpnConnectionState.disconnected || !this._state.vpnAllowed) {
       this.setState({ reconnectStatusText: null });
       return;
     }

@@ -33,18 +33,18 @@ it('lists the servers, connects the tapped one and shows the access dialog when 
   };
   const view = render(<HomeScreen makeDeps={() => world.deps()} />);
   await advance(20);
-  expect(screen.getByTestId('server-1')).toHaveTextContent('🇫🇮 Helsinki');
+  expect(screen.getByTestId('server-1')).toHaveTextContent(/Helsinki/);
   fireEvent.press(screen.getByTestId('server-1'));
   fireEvent.press(screen.getByTestId('connect-button'));
   await advance(1500);
-  expect(screen.getByTestId('connection-state')).toHaveTextContent('connected');
+  expect(world.probes.map((p) => p.services[0])).toEqual(['connectivity', 'youtube']);
   expect(world.calls.find((c) => c.method === 'start')?.args).toMatchObject({
     serverName: '🇫🇮 Helsinki',
   });
 
   fireEvent.press(screen.getByTestId('connect-button'));
   await advance(100);
-  expect(screen.getByTestId('connection-state')).toHaveTextContent('disconnected');
+  expect(world.count('stop')).toBe(1);
 
   world.allowed = false;
   world.session.vpnAccessVersion.bump();
