@@ -1,0 +1,103 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppDialogHost } from '../../../../core/widgets/app_dialog';
+import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
+import { SESSION_JSON, deferred, fakeServices, inRussian } from '../../auth_test_fakes';
+import { defaultQrScannerDeps } from './qr_scanner_screen';
+import { LoginScreen } from './login_screen';
+import { QrScannerScreen } from './qr_scanner_screen';
+
+inRussian();
+// Entry animations and the button shimmer loop; fake timers hold them still.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('LoginScreen', () => {
+  it('shows the rules only after a submit and sends nothing for an invalid form', () => {
+    const login = jest.fn();
+    render(<LoginScreen deps={{ services: fakeServices(), login }} />);
+    expect(screen.queryByText('Введите email')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Введите email')).toBeTruthy();
+    expect(screen.getByText('Введите пароль')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('the done key twice starts one request; a failure shows the banner', async () => {
+    const reply = deferred<string>();
+    const login = jest.fn(() => reply.promise);
+    const services = fakeServices();
+    render(<LoginScreen deps={{ services, login }} />);
+    fireEvent.changeText(screen.getByTestId('login-email'), ' demo@velmaris.app ');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'velmaris-demo');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => {});
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    await act(async () => reply.reject(new Error('InvalidCredentials: invalid credentials')));
+    expect(screen.getByTestId('login-error-text')).toHaveTextContent('Неверный email или пароль');
+    expect(services.saveSession).not.toHaveBeenCalled();
+  });
+
+  it('the QR tile opens the scanner in a dialog that the barrier closes', () => {
+    render(<LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />);
+    fireEvent.press(screen.getByTestId('login-qr'));
+    expect(screen.getByText('Вход по QR-коду')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-dialog-barrier'));
+    expect(screen.queryByText('Вход по QR-коду')).toBeNull();
+  });
+});
+
+describe('QrScannerScreen', () => {
+  function deps(close = jest.fn()) {
+    const services = fakeServices();
+    const exchangeCode = jest.fn(async () => SESSION_JSON);
+    const confirmSession = jest.fn(async () => '{"desktop_device_name":"Windows PC"}');
+    return {
+      services,
+      exchangeCode,
+      confirmSession,
+      close,
+      all: { ...defaultQrScannerDeps(close), services, exchangeCode, confirmSession },
+    };
+  }
+
+  it('a scanned sign-in link signs in once, however often the camera reports it', async () => {
+    const d = deps();
+    render(<QrScannerScreen deps={d.all} />);
+    expect(screen.getByTestId('qr-camera')).toBeTruthy();
+    await act(async () => {
+      qrCameraStandIn().scan('https://example.com/qr-login?session_id=s&state=t&code=c');
+      for (let i = 0; i < 3; i++)
+        qrCameraStandIn().scan('velmaris://qr-login?session_id=s&state=t&code=c');
+    });
+    expect(d.exchangeCode).toHaveBeenCalledTimes(1);
+    expect(d.services.openMainShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('an approval from a deep link waits for the consent dialog', async () => {
+    const d = deps();
+    render(
+      <>
+        <QrScannerScreen
+          initialUri="velmaris://qr-login?session_id=s&state=t"
+          fullScreen
+          deps={d.all}
+        />
+        <AppDialogHost />
+      </>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Подтвердить вход на другом устройстве?')).toBeTruthy();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+    expect(d.confirmSession).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('app-dialog-confirm')));
+    expect(d.confirmSession).toHaveBeenCalledWith('access', 's', 't');
+    expect(screen.getByTestId('qr-success-text')).toHaveTextContent(
+      'Вход подтверждён для Windows PC',
+    );
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(d.close).toHaveBeenCalled();
+  });
+});
