@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppDialogHost } from '../../../../core/widgets/app_dialog';
 import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
 import { SESSION_JSON, deferred, fakeServices, inRussian } from '../../auth_test_fakes';
-import { defaultQrScannerDeps } from './qr_scanner_screen';
 import { LoginScreen } from './login_screen';
-import { QrScannerScreen } from './qr_scanner_screen';
+import { QrScannerScreen, defaultQrScannerDeps } from './qr_scanner_screen';
 
 inRussian();
 // Entry animations and the button shimmer loop; fake timers hold them still.
