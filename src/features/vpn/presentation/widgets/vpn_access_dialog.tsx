@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
-import { AppIcon } from '../../../../core/widgets/app_icon';
 import { AppModal } from '../../../../core/widgets/app_modal';
 import type { HomeController } from '../screens/home_controller';
 import type { HomeState } from '../screens/home_state';
+import { VpnIcon } from './vpn_icons';
 import {
   vpnAccessActionLabel,
   vpnBlockedBody,
@@ -38,7 +38,7 @@ export function VpnAccessDialog({
     >
       <View style={styles.content}>
         <View style={styles.badge}>
-          <AppIcon name={icon === 'card' ? 'card' : 'info'} size={30} color={AMBER} />
+          <VpnIcon name={icon} size={30} color={AMBER} />
         </View>
         <AppText style={styles.title}>{vpnBlockedTitle(state.vpnBlockReason)}</AppText>
         <AppText style={styles.body}>
