@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { AppLanguageController, AppLanguageMode } from './app_language_controller';
 import { appText } from './app_text';
-import { enTableRows, FIXED } from './app_text_table';
+import { addedTableRows, enTableRows, FIXED } from './app_text_table';
 import { deviceLocale } from './device_locale';
 
 jest.mock('expo-localization', () => ({
@@ -28,6 +28,16 @@ describe('translation table', () => {
     expect(keys).toHaveLength(540);
     expect(new Set(keys).size).toBe(540);
     for (const [ru, en] of enTableRows) {
+      expect({ ru, en: en.trim().length > 0 }).toEqual({ ru, en: true });
+    }
+  });
+
+  it('keeps the added rows apart from the base table, each with an English value', () => {
+    const added = addedTableRows.map(([ru]) => ru);
+    expect(new Set(added).size).toBe(added.length);
+    for (const ru of added)
+      expect({ ru, inBase: keys.includes(ru) }).toEqual({ ru, inBase: false });
+    for (const [ru, en] of addedTableRows) {
       expect({ ru, en: en.trim().length > 0 }).toEqual({ ru, en: true });
     }
   });
@@ -58,6 +68,7 @@ describe('translation table', () => {
     it('gives every row its value verbatim, the fixed ones included', () => {
       expect(enTableRows.filter((row) => row[2] === FIXED)).toHaveLength(46);
       for (const [ru, en] of enTableRows) expect([ru, appText(ru)]).toEqual([ru, en]);
+      for (const [ru, en] of addedTableRows) expect([ru, appText(ru)]).toEqual([ru, en]);
     });
 
     it.each([['подписка'], ['Подписка '], [' Подписка']])('does not find %j', (text) => {

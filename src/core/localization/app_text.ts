@@ -3,7 +3,7 @@
 // one Map probe; the patterns are tried, in order, only on a miss, and their
 // results are remembered in a small bounded cache.
 import { AppLanguageController } from './app_language_controller';
-import { enTableRows } from './app_text_table';
+import { addedTableRows, enTableRows } from './app_text_table';
 import { deviceLocale } from './device_locale';
 
 // Characters that act as regex operators; any other escaped character stands
@@ -159,7 +159,7 @@ let _en: Map<string, string> | undefined;
 let _enPatterns: readonly _TextPattern[] | undefined;
 
 function table(): Map<string, string> {
-  return (_en ??= new Map(enTableRows.map(([ru, en]) => [ru, en])));
+  return (_en ??= new Map([...enTableRows, ...addedTableRows].map(([ru, en]) => [ru, en])));
 }
 
 function patterns(): readonly _TextPattern[] {

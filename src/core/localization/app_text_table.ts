@@ -140,7 +140,6 @@ export const enTableRows: readonly TableRow[] = [
     'Sign in to confirm the sign-in on another device',
   ],
   ['Войти', 'Sign in'],
-  ['Войти в другой аккаунт?', 'Sign in to another account?'],
   ['Время', 'Time'],
   ['Все', 'All'],
   ['Все кроме', 'All except'],
@@ -521,7 +520,6 @@ export const enTableRows: readonly TableRow[] = [
   ],
   ['Подтвердите пароль', 'Confirm password'],
   ['Подтвердить', 'Confirm'],
-  ['Подтвердить вход на другом устройстве?', 'Confirm the sign-in on another device?'],
   ['Подтверждение', 'Confirmation'],
   ['Подтверждение...', 'Confirming...'],
   ['Поиск приложений', 'Search applications'],
@@ -671,14 +669,6 @@ export const enTableRows: readonly TableRow[] = [
     'The list of services whose reachability is checked through each server. The server chosen will be one through which all the selected services work.',
   ],
   ['Средний пароль', 'Medium password'],
-  [
-    'Ссылка открыта из другого приложения и заменит текущий вход на этом устройстве.',
-    'The link was opened from another app and will replace the current sign-in on this device.',
-  ],
-  [
-    'Ссылка открыта из другого приложения. Подтверждайте вход, только если этот QR-код показывает ваше собственное устройство.',
-    'The link was opened from another app. Confirm only if this QR code is shown by your own device.',
-  ],
   ['Статус VPN соединения', 'VPN connection status'],
   ['Таиланд', 'Thailand'],
   ['Тайвань', 'Taiwan'],
@@ -753,4 +743,19 @@ export const enTableRows: readonly TableRow[] = [
   ['только что', 'just now', FIXED],
   ['≤ 5 дней — бесплатно', '≤ 5 days - free', FIXED],
   ['⚠\uFE0F Предупреждение', '⚠\uFE0F Warning', FIXED],
+];
+
+// Texts of the app's own that came after the base table: the confirmations
+// asked before acting on a sign-in link from outside.
+export const addedTableRows: readonly TableRow[] = [
+  ['Войти в другой аккаунт?', 'Sign in to another account?'],
+  ['Подтвердить вход на другом устройстве?', 'Confirm the sign-in on another device?'],
+  [
+    'Ссылка открыта из другого приложения и заменит текущий вход на этом устройстве.',
+    'The link was opened from another app and will replace the current sign-in on this device.',
+  ],
+  [
+    'Ссылка открыта из другого приложения. Подтверждайте вход, только если этот QR-код показывает ваше собственное устройство.',
+    'The link was opened from another app. Confirm only if this QR code is shown by your own device.',
+  ],
 ];
