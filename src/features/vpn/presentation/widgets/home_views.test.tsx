@@ -152,9 +152,9 @@ describe('server list', () => {
   function actions(): jest.Mocked<ServerListActions> {
     return {
       selectServer: jest.fn(),
-      toggleFavorite: jest.fn(async () => {}),
+      toggleFavorite: jest.fn(async (_key: string) => {}),
       clearLastToggledFavoriteKey: jest.fn(),
-      markRowAnimated: jest.fn(() => false),
+      markRowAnimated: jest.fn((_index: number) => false),
       setServerFilter: jest.fn(),
       setSortByPing: jest.fn(),
       setHeaderCollapsed: jest.fn(),
