@@ -1,9 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { authLogin } from '../core_bridge/api';
+import { CoreLib } from '../core_bridge/core_bindings';
 import { AppLanguageController } from '../core/localization/app_language_controller';
 import { replaceStackWith } from '../core/navigation/navigator_key';
+import { SessionManager } from '../core/security/session_manager';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../platform/stand_ins/core_library/simulated_service';
 import { DeepLinkService } from './deep_link_service';
 import { VelmarisApp } from './velmaris_app';
+
+// A sign-in as the sign-in screen makes it: the home page sends a device
+// without a session back to the sign-in screen.
+async function signIn(): Promise<void> {
+  await CoreLib.init();
+  const record = JSON.parse(
+    await authLogin(DEMO_EMAIL, DEMO_PASSWORD, 'root-device', 'Pixel 7', null),
+  ) as Record<string, unknown>;
+  await SessionManager.instance.saveSession(record);
+}
 
 // The whole root over the stand-ins: a clean device without a session.
 describe('VelmarisApp', () => {
@@ -18,6 +32,7 @@ describe('VelmarisApp', () => {
     await act(() => AppLanguageController.instance.setMode('en'));
     expect(await screen.findByText('Sign-in')).toBeTruthy();
 
+    await act(signIn);
     await act(async () => replaceStackWith('MainShell'));
     expect(await screen.findByTestId('main-shell')).toBeTruthy();
 
