@@ -115,7 +115,7 @@ export function HomeScreen({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: VpnColors.background },
+  root: { flex: 1 },
   flex: { flex: 1 },
   notice: {
     position: 'absolute',
