@@ -168,6 +168,16 @@ describe('UserDataCache', () => {
     await expect(users.getUserData()).rejects.toThrow(TypeError);
   });
 
+  it('fails on a stored record that is not JSON without quoting it', async () => {
+    secureStoreStandIn().write('bundle_payload', 'uuid-secret-1234 {');
+    const error = await bundles.getBundlePayload().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(String(error)).not.toContain('uuid-secret-1234');
+  });
+
   it('reads as absent, with the store reset, when the record cannot be decrypted', async () => {
     await users.saveUserData({ email: 'a@b.c' });
     await tokens.saveTokens({

@@ -88,7 +88,13 @@ function isJsonObject(value: unknown): value is JsonObject {
 async function readObject(key: string): Promise<JsonObject | null> {
   const text = await secureStore().read(key);
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The engine's own message quotes the stored text, which may hold credentials.
+    throw new SyntaxError(`Stored ${key} is not valid JSON`);
+  }
   if (!isJsonObject(value)) throw new TypeError(`Stored ${key} is not a JSON object`);
   return value;
 }

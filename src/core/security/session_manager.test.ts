@@ -486,6 +486,18 @@ describe('the process-wide instance', () => {
   });
 });
 
+it.each([
+  ['a refresh', () => core.authRefresh.mockResolvedValue('acc-leak refresh text')],
+  ['a bootstrap', () => core.appBootstrap.mockResolvedValue('acc-leak bootstrap text')],
+])('never logs the text of %s answer that is not JSON', async (_name, arrange) => {
+  await seedTokens(iso(NOW - 1000));
+  core.authRefresh.mockResolvedValue(refreshAnswer);
+  arrange();
+  await manager.refreshSessionData();
+  expect(logLines.some((l) => l.includes('is not valid JSON'))).toBe(true);
+  expect(logLines.join('\n')).not.toContain('acc-leak');
+});
+
 it('never logs a token', async () => {
   await seedTokens(iso(NOW - 1000));
   core.authRefresh.mockResolvedValue(refreshAnswer);

@@ -76,7 +76,13 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function decodeObject(text: string, what: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The engine's own message quotes the text, which may hold tokens.
+    throw new SyntaxError(`${what} is not valid JSON`);
+  }
   if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
   return value;
 }
