@@ -240,7 +240,8 @@ export class AndroidSecureStore implements SecureKeyValueStore {
   }
 }
 
-function checkKey(key: string): void {
+/** Keys the backing store can hold and that do not clash with this store's own entries. */
+export function checkKey(key: string): void {
   if (!KEY_PATTERN.test(key) || key === INDEX_KEY || key.includes('__p')) {
     throw new Error(`Invalid secure store key: ${key}`);
   }

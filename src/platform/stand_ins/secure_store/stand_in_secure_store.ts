@@ -3,6 +3,7 @@
 // kind, and to hold a value that cannot be decrypted (reading it resets the
 // store, as on the device).
 import type { SecureKeyValueStore } from '../../secure_store/secure_store';
+import { checkKey } from '../../secure_store/secure_store_android';
 
 export type SecureStoreOp = 'read' | 'write' | 'delete' | 'deleteAll' | 'readAll';
 
@@ -65,6 +66,8 @@ export class StandInSecureStore implements SecureKeyValueStore {
 
   async write(key: string, value: string): Promise<void> {
     this.maybeFail('write');
+    // Refuse what the device's store refuses, so the web build cannot hide it.
+    checkKey(key);
     this.undecryptable.delete(key);
     this.values.set(key, value);
     this.save();
