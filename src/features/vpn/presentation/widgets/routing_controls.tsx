@@ -421,13 +421,20 @@ export function GlassTile({
   onTap,
   children,
   testID,
+  opaque = false,
 }: {
   selected: boolean;
   onTap?: () => void;
   children: ReactNode;
   testID?: string;
+  /** Hides what lies under the tile (a row that can be swiped away). */
+  opaque?: boolean;
 }) {
-  const style = [styles.glassTile, selected ? styles.glassSelected : styles.glassPlain];
+  const style = [
+    styles.glassTile,
+    selected ? styles.glassSelected : styles.glassPlain,
+    opaque && styles.glassOpaque,
+  ];
   if (!onTap) {
     return (
       <View testID={testID} style={style}>
@@ -650,6 +657,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 10,
   },
+  glassOpaque: { backgroundColor: '#0F1A24' },
   glassPlain: { backgroundColor: 'rgba(15,26,36,0.7)', borderColor: 'rgba(255,255,255,0.05)' },
   check: {
     width: 27,

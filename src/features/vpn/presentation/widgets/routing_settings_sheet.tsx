@@ -280,11 +280,22 @@ function DomainRow({
   );
   return (
     <View style={styles.domainRowWrap}>
-      <View style={styles.deleteBackground}>
+      <Animated.View
+        style={[
+          styles.deleteBackground,
+          {
+            opacity: dx.interpolate({
+              inputRange: [-60, 0],
+              outputRange: [1, 0],
+              extrapolate: 'clamp',
+            }),
+          },
+        ]}
+      >
         <VpnIcon name="close" size={20} color="#FFFFFF" />
-      </View>
+      </Animated.View>
       <Animated.View style={{ transform: [{ translateX: dx }] }} {...responder.panHandlers}>
-        <GlassTile selected={false} testID={`route-domain-${domain}`}>
+        <GlassTile selected={false} opaque testID={`route-domain-${domain}`}>
           <View style={styles.globeBadge}>
             <VpnIcon name="globe" size={18} color={VpnColors.accent} />
           </View>

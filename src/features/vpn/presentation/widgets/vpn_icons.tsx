@@ -1,5 +1,6 @@
 // Glyphs of the home screen and its sheets, as paths on a 24-unit grid so the
 // web build draws the same shapes as the device.
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 const paths = {
@@ -68,9 +69,13 @@ export interface VpnIconProps {
 }
 
 export function VpnIcon({ name, size = 24, color = '#8BA4A8', testID }: VpnIconProps) {
+  // The wrapper keeps the glyph above an absolutely placed fill drawn before
+  // it: on the web a positioned sibling would otherwise paint over the svg.
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d={paths[name]} fill={color} />
-    </Svg>
+    <View style={{ width: size, height: size }}>
+      <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
+        <Path d={paths[name]} fill={color} />
+      </Svg>
+    </View>
   );
 }

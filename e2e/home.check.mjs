@@ -1,0 +1,123 @@
+// The home screen in the browser: the demo account signs in, pings the servers,
+// connects by hand and disconnects, runs the automatic search, then changes the
+// routing while connected and the connection comes back up.
+async function textOf(page, testId) {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}
+
+async function waitForText(page, testId, wanted, timeout = 30000) {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
+    [testId, wanted],
+    { timeout },
+  );
+}
+
+export default async function ({ page, baseUrl, screenshot }) {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page
+    .getByTestId('login-email')
+    .locator('input')
+    .or(page.locator('[data-testid="login-email"]'))
+    .first()
+    .fill('demo@velmaris.app');
+  await page
+    .getByTestId('login-password')
+    .locator('input')
+    .or(page.locator('[data-testid="login-password"]'))
+    .first()
+    .fill('velmaris-demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  // The shell offers the stand-in's newer release once; put it off.
+  const later = page.getByTestId('update-dialog-later');
+  await later.waitFor({ timeout: 8000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  await page
+    .getByTestId('update-dialog')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
+  // Let the shell's start-up settle before driving the page.
+  await page.waitForTimeout(3000);
+
+  // Manual mode: the server list and its pings.
+  await page.getByTestId('mode-servers').click();
+  await page.getByTestId('server-0').waitFor({ timeout: 30000 });
+  await page.getByTestId('server-ping-button').click();
+  await page.getByTestId('server-0-ping').waitFor({ timeout: 30000 });
+  await page.waitForTimeout(600);
+  await screenshot('1-server-list-pings');
+
+  await page.getByTestId('server-1').click();
+  await page.getByTestId('connect-button').click();
+  await waitForText(page, 'connection-title', 'Подключено');
+  const firstDuration = await textOf(page, 'stat-duration');
+  await page.waitForTimeout(2200);
+  const laterDuration = await textOf(page, 'stat-duration');
+  if (firstDuration === laterDuration) throw new Error(`duration did not tick: ${firstDuration}`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="stat-downlink"]')?.textContent !== '0 B',
+    null,
+    { timeout: 10000 },
+  );
+  await screenshot('2-connected-manual');
+
+  await page.getByTestId('connect-button').click();
+  await waitForText(page, 'connection-title', 'Отключено');
+
+  // Auto mode: the search with its progress, then connected to the chosen server.
+  await page.getByTestId('mode-auto').click();
+  await page.getByTestId('auto-panel-idle').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot('3-auto-idle');
+  // The search can be quick: record what the panel showed while it ran.
+  await page.evaluate(() => {
+    window.__searchSeen = { progress: false, stages: [], percents: [] };
+    const seen = window.__searchSeen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="auto-panel-progress"]')) seen.progress = true;
+      const stage = document.querySelector('[data-testid="auto-panel-stage"]')?.textContent;
+      if (stage && !seen.stages.includes(stage)) seen.stages.push(stage);
+      const percent = document.querySelector('[data-testid="auto-panel-percent"]')?.textContent;
+      if (percent && !seen.percents.includes(percent)) seen.percents.push(percent);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByTestId('connect-button').click();
+  await page
+    .getByTestId('auto-panel-progress')
+    .waitFor({ timeout: 5000 })
+    .then(() => screenshot('4-auto-search'))
+    .catch(() => {});
+  await waitForText(page, 'connection-title', 'Подключено', 60000);
+  await page.getByTestId('auto-panel-traffic').waitFor({ timeout: 10000 });
+  const chosen = await textOf(page, 'connection-subtitle');
+  if (!chosen) throw new Error('no chosen server shown');
+  const seen = await page.evaluate(() => window.__searchSeen);
+  if (!seen.progress || seen.stages.length === 0)
+    throw new Error(`no search progress seen: ${JSON.stringify(seen)}`);
+  console.log(
+    `search showed stages ${JSON.stringify(seen.stages)} and ${JSON.stringify(seen.percents)}; chose ${chosen}`,
+  );
+  await page.waitForTimeout(1200);
+  await screenshot('5-auto-connected');
+
+  // Routing while connected: pick an application and a site, close, and the
+  // connection is made again.
+  await page.getByTestId('route-button').click();
+  await page.getByTestId('route-header-card').waitFor({ timeout: 10000 });
+  await page.getByTestId('route-switch').click();
+  await page.getByTestId('route-app-org.telegram.messenger').click();
+  await page.getByTestId('route-tab-1').click();
+  await page.locator('[data-testid="route-domain-input"]').fill('example.com');
+  await page.getByTestId('route-domain-add').click();
+  await page.getByTestId('route-domain-example.com').waitFor();
+  await screenshot('6-routing-sheet');
+  await page.getByTestId('routing-sheet-backdrop').click({ position: { x: 200, y: 40 } });
+  await waitForText(page, 'connection-title', 'Подключение', 10000);
+  await screenshot('7-reconnecting');
+  await waitForText(page, 'connection-title', 'Подключено', 60000);
+  await screenshot('8-reconnected');
+}
