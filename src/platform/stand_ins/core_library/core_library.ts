@@ -12,7 +12,7 @@ import type {
 import type { JsNativeHost } from '../native_runtime/js_native_runtime';
 import {
   FUNCTIONS_BY_ID,
-  type FunctionSpec,
+  type FunctionSignature,
   type ResultType,
   type WireType,
 } from './function_table';
@@ -244,7 +244,7 @@ export class StandInCoreLibrary implements NativeLibrary {
     if (!entry) return textReply(ACTION_PANIC, `no core function with id ${functionId}`);
     let args: unknown[];
     try {
-      args = decodeArguments(entry.spec, argBytes);
+      args = decodeArguments(entry.signature, argBytes);
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       return textReply(ACTION_PANIC, `${entry.name}: arguments do not match: ${why}`);
@@ -253,7 +253,7 @@ export class StandInCoreLibrary implements NativeLibrary {
       const service = this.service();
       const method = service[entry.name] as (...a: unknown[]) => unknown;
       const value = await method.apply(service, args);
-      return successReply(entry.spec.result, value, entry.name);
+      return successReply(entry.signature.result, value, entry.name);
     } catch (error) {
       return failureReply(error);
     }
@@ -265,9 +265,9 @@ export class StandInCoreLibrary implements NativeLibrary {
   }
 }
 
-function decodeArguments(spec: FunctionSpec, bytes: Uint8Array): unknown[] {
+function decodeArguments(signature: FunctionSignature, bytes: Uint8Array): unknown[] {
   const reader = new ArgumentReader(bytes);
-  const args = spec.args.map((type) => reader.read(type));
+  const args = signature.args.map((type) => reader.read(type));
   if (reader.remaining !== 0) throw new Error(`${reader.remaining} bytes left over`);
   return args;
 }

@@ -7,7 +7,7 @@ export type WireType =
   'text' | 'optText' | 'optInt64' | 'bool' | 'u16' | 'i32' | 'u32' | 'i64' | 'u64';
 export type ResultType = 'text' | 'bytes' | 'i64' | 'u64' | 'unit';
 
-export interface FunctionSpec {
+export interface FunctionSignature {
   readonly id: number;
   readonly args: readonly WireType[];
   readonly result: ResultType;
@@ -15,7 +15,7 @@ export interface FunctionSpec {
 
 const DEVICE: readonly WireType[] = ['optText', 'optText', 'optText', 'optText'];
 
-export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSpec } = {
+export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSignature } = {
   appBootstrap: { id: 1, args: ['text'], result: 'text' },
   appFetchServerBundle: { id: 2, args: ['text', 'optInt64'], result: 'text' },
   appGetLatestRelease: { id: 3, args: ['text', 'text', 'text'], result: 'text' },
@@ -73,10 +73,12 @@ export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSpec } 
   tcpPingBatch: { id: 60, args: ['text', 'u64', 'u32'], result: 'text' },
 };
 
-export const FUNCTIONS_BY_ID: ReadonlyMap<number, { name: CoreFunctionName; spec: FunctionSpec }> =
-  new Map(
-    (Object.keys(FUNCTION_TABLE) as CoreFunctionName[]).map((name) => [
-      FUNCTION_TABLE[name].id,
-      { name, spec: FUNCTION_TABLE[name] },
-    ]),
-  );
+export const FUNCTIONS_BY_ID: ReadonlyMap<
+  number,
+  { name: CoreFunctionName; signature: FunctionSignature }
+> = new Map(
+  (Object.keys(FUNCTION_TABLE) as CoreFunctionName[]).map((name) => [
+    FUNCTION_TABLE[name].id,
+    { name, signature: FUNCTION_TABLE[name] },
+  ]),
+);
