@@ -85,14 +85,18 @@ export default async function ({ page, baseUrl, screenshot }) {
       if (percent && !seen.percents.includes(percent)) seen.percents.push(percent);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+  // A slower proxy-test start keeps the progress on screen long enough to look at.
+  await page.evaluate(() => window.__velmaris.setAndroidSwitches({ proxyTestStartDelayMs: 1500 }));
   await page.getByTestId('connect-button').click();
   await page
     .getByTestId('auto-panel-progress')
     .waitFor({ timeout: 5000 })
+    .then(() => page.waitForTimeout(900))
     .then(() => screenshot('4-auto-search'))
     .catch(() => {});
   await waitForText(page, 'connection-title', 'Подключено', 60000);
   await page.getByTestId('auto-panel-traffic').waitFor({ timeout: 10000 });
+  await page.evaluate(() => window.__velmaris.setAndroidSwitches({ proxyTestStartDelayMs: 0 }));
   const chosen = await textOf(page, 'connection-subtitle');
   if (!chosen) throw new Error('no chosen server shown');
   const seen = await page.evaluate(() => window.__searchSeen);
@@ -119,5 +123,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await waitForText(page, 'connection-title', 'Подключение', 10000);
   await screenshot('7-reconnecting');
   await waitForText(page, 'connection-title', 'Подключено', 60000);
+  await page.getByTestId('auto-panel-traffic').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(600);
   await screenshot('8-reconnected');
 }

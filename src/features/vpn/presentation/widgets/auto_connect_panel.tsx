@@ -178,11 +178,6 @@ function FlowingProgress({
             );
           })}
           <RisingMessage key={shown} text={shown} />
-          <LinearGradient
-            pointerEvents="none"
-            colors={[VpnColors.background, withAlpha(VpnColors.background, 0)]}
-            style={styles.windowFade}
-          />
         </View>
         <FadeIn key={stage} durationMs={400}>
           <AppText testID="auto-panel-stage" style={styles.stage}>
@@ -275,7 +270,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, paddingTop: 12, paddingHorizontal: 16 },
   flowing: { alignItems: 'stretch', gap: 10 },
   window: { height: 100, justifyContent: 'flex-end', overflow: 'hidden' },
-  windowFade: { position: 'absolute', top: 0, left: 0, right: 0, height: 30 },
   historyLine: { color: VpnColors.muted, textAlign: 'center', marginBottom: 2 },
   message: {
     color: VpnColors.text,
