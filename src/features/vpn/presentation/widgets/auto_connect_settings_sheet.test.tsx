@@ -8,6 +8,9 @@ import {
 } from '../../../../core/vpn/auto_connect_settings';
 import { AutoConnectSettingsController } from './auto_connect_settings_controller';
 import { AutoConnectSettingsSheet } from './auto_connect_settings_sheet';
+import { landAnimationsAtOnce } from './testing/instant_animations';
+
+landAnimationsAtOnce();
 
 const KEY = 'auto_connect_settings';
 const countries = new Map([

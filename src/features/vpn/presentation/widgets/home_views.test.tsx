@@ -11,6 +11,9 @@ import { countryMap, formatBytes, formatDuration } from './home_formats';
 import { ServerCard, type ServerCardProps } from './server_card';
 import { ServerList, type ServerListActions } from './server_list';
 import { shownServerOrder } from './server_list_order';
+import { landAnimationsAtOnce } from './testing/instant_animations';
+
+landAnimationsAtOnce();
 
 beforeAll(() => AppLanguageController.instance.setMode('ru'));
 

@@ -8,6 +8,9 @@ import { androidSide, resetAndroidSide } from '../../../../platform/stand_ins/an
 import { loadInstalledApps, resetInstalledAppsLoaderForTest } from './installed_apps_loader';
 import { RoutingSettingsController } from './routing_settings_controller';
 import { RoutingSettingsSheet } from './routing_settings_sheet';
+import { landAnimationsAtOnce } from './testing/instant_animations';
+
+landAnimationsAtOnce();
 
 const KEY = 'split_tunnel_config';
 
