@@ -12,7 +12,7 @@ import {
   AutoConnectSettingsController,
   type AutoConnectSectionId,
 } from './auto_connect_settings_controller';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet, useOpeningCount } from './bottom_sheet';
 import { InfoTooltipButton } from './home_controls';
 import { LoadFailure } from './load_failure';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
@@ -39,6 +39,7 @@ export function AutoConnectSettingsSheet({
   availableCountries,
   createController,
 }: AutoConnectSettingsSheetProps) {
+  const opening = useOpeningCount(visible);
   return (
     <BottomSheet
       visible={visible}
@@ -46,8 +47,9 @@ export function AutoConnectSettingsSheet({
       heightFraction={0.85}
       testID="auto-settings-sheet"
     >
-      {visible ? (
+      {opening > 0 ? (
         <AutoConnectSettingsContent
+          key={opening}
           availableCountries={availableCountries}
           createController={createController}
         />

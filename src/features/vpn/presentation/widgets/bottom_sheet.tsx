@@ -1,7 +1,7 @@
 // A modal sheet that rises from the bottom and takes a share of the screen
 // height. A tap on the dimmed backdrop, the system back action and the close
 // callback of its content all dismiss it.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { VpnColors } from './vpn_colors';
@@ -13,6 +13,18 @@ export interface BottomSheetProps {
   heightFraction: number;
   children: ReactNode;
   testID: string;
+}
+
+/**
+ * A number that grows with every opening: content keyed by it starts afresh
+ * each time, yet stays in place while the sheet slides away.
+ */
+export function useOpeningCount(visible: boolean): number {
+  const [seen, setSeen] = useState({ visible, count: visible ? 1 : 0 });
+  if (seen.visible !== visible) {
+    setSeen({ visible, count: visible ? seen.count + 1 : seen.count });
+  }
+  return visible && !seen.visible ? seen.count + 1 : seen.count;
 }
 
 export function BottomSheet({

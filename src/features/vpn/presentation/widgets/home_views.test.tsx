@@ -1,4 +1,4 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { AutoConnectProgress, AutoConnectStage } from '../../../../core/vpn/auto_connect_service';
@@ -192,6 +192,25 @@ describe('server list', () => {
     expect(a.selectServer).not.toHaveBeenCalled();
     await user.press(screen.getByTestId('server-1'));
     expect(a.selectServer).toHaveBeenCalledWith(1);
+  });
+
+  it('collapses the header on a scroll of more than 4 px and expands it when pulled back at the top', () => {
+    const a = actions();
+    render(<ServerList state={homeState()} actions={a} />);
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('server-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 300 },
+          contentSize: { width: 400, height: 2000 },
+        },
+      });
+    scroll(4);
+    expect(a.setHeaderCollapsed).not.toHaveBeenCalled();
+    scroll(8.5);
+    expect(a.setHeaderCollapsed).toHaveBeenLastCalledWith(true);
+    scroll(0);
+    expect(a.setHeaderCollapsed).toHaveBeenLastCalledWith(false);
   });
 
   it('says the servers are loading when the catalogue is empty, and pings say so while running', () => {

@@ -21,7 +21,7 @@ import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import type { InstalledApp } from '../../../../core/vpn/app_list_service';
 import { SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet, useOpeningCount } from './bottom_sheet';
 import { iconDataUri } from './installed_apps_loader';
 import { LoadFailure } from './load_failure';
 import {
@@ -55,9 +55,12 @@ export function RoutingSettingsSheet({
   onClose,
   createController,
 }: RoutingSettingsSheetProps) {
+  const opening = useOpeningCount(visible);
   return (
     <BottomSheet visible={visible} onClose={onClose} heightFraction={0.88} testID="routing-sheet">
-      {visible ? <RoutingSettingsContent createController={createController} /> : null}
+      {opening > 0 ? (
+        <RoutingSettingsContent key={opening} createController={createController} />
+      ) : null}
     </BottomSheet>
   );
 }

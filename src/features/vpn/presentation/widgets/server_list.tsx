@@ -1,7 +1,7 @@
 // The manual mode's server list: the tool row (filter, count, latency sort,
 // ping) and a virtualised list of server cards. Scrolling down collapses the
 // home header; pulling back at the top expands it.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -142,7 +142,8 @@ function FilterMenu({
 
 export function ServerList({ state, actions }: { state: HomeState; actions: ServerListActions }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const [lastOffset, setLastOffset] = useState(0);
+  // Kept outside state: scroll events come every frame and need no redraw.
+  const lastOffset = useRef(0);
   const order = useMemo(
     () =>
       shownServerOrder({
@@ -160,8 +161,8 @@ export function ServerList({ state, actions }: { state: HomeState; actions: Serv
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
     const offset = contentOffset.y;
-    const delta = offset - lastOffset;
-    setLastOffset(offset);
+    const delta = offset - lastOffset.current;
+    lastOffset.current = offset;
     const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
     if (delta > 4 && offset > 0 && offset <= maxOffset) actions.setHeaderCollapsed(true);
     else if (offset <= 0 && delta < 0) actions.setHeaderCollapsed(false);
