@@ -73,6 +73,23 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('auto-panel-idle').waitFor();
   await page.waitForTimeout(600);
   await screenshot('3-auto-idle');
+
+  // The auto-connect settings: a change there is saved at once.
+  await page.getByTestId('auto-settings-button').click();
+  await page.getByTestId('auto-settings-list').waitFor({ timeout: 10000 });
+  await page.getByTestId('auto-settings-section-countries-header').click();
+  await page.getByTestId('auto-settings-section-reconnect-header').click();
+  await page.getByTestId('auto-settings-attempts-plus').click();
+  await waitForText(page, 'auto-settings-attempts-value', '4');
+  const saved = await page.evaluate(() => localStorage.getItem('auto_connect_settings') ?? '');
+  await page.waitForTimeout(400);
+  await screenshot('3b-auto-settings');
+  await page.getByTestId('auto-settings-sheet-backdrop').click({ position: { x: 200, y: 40 } });
+  await page
+    .getByTestId('auto-settings-list')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
+  console.log(`auto-connect settings stored: ${saved.slice(0, 120)}`);
   // The search can be quick: record what the panel showed while it ran.
   await page.evaluate(() => {
     window.__searchSeen = { progress: false, stages: [], percents: [] };
