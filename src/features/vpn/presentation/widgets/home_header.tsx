@@ -4,6 +4,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
@@ -34,6 +35,30 @@ export function stateColor(state: VpnConnectionState): string {
   }
 }
 
+/** The product name in the brand gradient. */
+function BrandName() {
+  return (
+    <Svg width={132} height={32} testID="home-brand" accessibilityLabel="Velmaris">
+      <Defs>
+        <SvgGradient id="brand" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={brandGradient[0]} />
+          <Stop offset="1" stopColor={brandGradient[1]} />
+        </SvgGradient>
+      </Defs>
+      <SvgText
+        x={0}
+        y={25}
+        fill="url(#brand)"
+        fontSize={24}
+        fontFamily={fontFor('700')}
+        letterSpacing={0.5}
+      >
+        Velmaris
+      </SvgText>
+    </Svg>
+  );
+}
+
 export function HomeTopBar({
   splitTunnelEnabled,
   onOpenRouting,
@@ -43,9 +68,7 @@ export function HomeTopBar({
 }) {
   return (
     <View style={styles.topBar}>
-      <AppText style={styles.brand} testID="home-brand">
-        Velmaris
-      </AppText>
+      <BrandName />
       <Pressable
         testID="route-button"
         accessibilityState={{ selected: splitTunnelEnabled }}
@@ -254,7 +277,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  brand: { color: VpnColors.accent, fontSize: 24, fontFamily: fontFor('700'), letterSpacing: 0.5 },
   routeButton: {
     flexDirection: 'row',
     alignItems: 'center',

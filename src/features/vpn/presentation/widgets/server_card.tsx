@@ -1,7 +1,7 @@
 // One row of the server list. Only the star toggles the favourite; a tap
 // anywhere else on the card selects the server.
 import * as Haptics from 'expo-haptics';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { fontFor } from '../../../../core/theme/app_theme';
@@ -80,6 +80,37 @@ function Star({
   );
 }
 
+/** The card's panel; a change of selection blends its look over 250 ms. */
+function SelectionFrame({ selected, children }: { selected: boolean; children: ReactNode }) {
+  const amount = useAnimatedValue(selected ? 1 : 0);
+  useEffect(() => {
+    Animated.timing(amount, {
+      toValue: selected ? 1 : 0,
+      duration: 250,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, amount]);
+  const backgroundColor = amount.interpolate({
+    inputRange: [0, 1],
+    outputRange: [VpnColors.card, withAlpha(VpnColors.accent, 0.12)],
+  });
+  const borderColor = amount.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255,255,255,0.06)', VpnColors.accent],
+  });
+  return (
+    <Animated.View
+      style={[
+        styles.card,
+        selected ? styles.selected : styles.plain,
+        { backgroundColor, borderColor },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 function ServerCardView(props: ServerCardProps) {
   const { ping, isPinging, isSelected, testID } = props;
   let pingArea = null;
@@ -102,25 +133,27 @@ function ServerCardView(props: ServerCardProps) {
       testID={testID}
       accessibilityState={{ selected: isSelected }}
       onPress={props.onTap}
-      style={[styles.card, isSelected ? styles.selected : styles.plain]}
+      style={styles.outer}
     >
-      <View style={styles.flagTile}>
-        <AppText style={styles.flag}>{props.flag}</AppText>
-      </View>
-      <View style={styles.texts}>
-        <AppText numberOfLines={1} style={styles.name}>
-          {props.name}
-        </AppText>
-        <AppText numberOfLines={1} style={styles.protocol}>
-          {props.protocolLabel}
-        </AppText>
-      </View>
-      {pingArea}
-      <Star
-        isFavorite={props.isFavorite}
-        onPress={props.onFavoriteToggle}
-        testID={`${testID}-star`}
-      />
+      <SelectionFrame selected={isSelected}>
+        <View style={styles.flagTile}>
+          <AppText style={styles.flag}>{props.flag}</AppText>
+        </View>
+        <View style={styles.texts}>
+          <AppText numberOfLines={1} style={styles.name}>
+            {props.name}
+          </AppText>
+          <AppText numberOfLines={1} style={styles.protocol}>
+            {props.protocolLabel}
+          </AppText>
+        </View>
+        {pingArea}
+        <Star
+          isFavorite={props.isFavorite}
+          onPress={props.onFavoriteToggle}
+          testID={`${testID}-star`}
+        />
+      </SelectionFrame>
     </Pressable>
   );
 }
@@ -128,28 +161,23 @@ function ServerCardView(props: ServerCardProps) {
 export const ServerCard = memo(ServerCardView);
 
 const styles = StyleSheet.create({
+  outer: { marginHorizontal: 16, marginBottom: 8 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    marginHorizontal: 16,
-    marginBottom: 8,
     borderRadius: 18,
   },
   selected: {
-    backgroundColor: withAlpha(VpnColors.accent, 0.12),
     borderWidth: 1.5,
-    borderColor: VpnColors.accent,
     shadowColor: VpnColors.accent,
     shadowOpacity: 0.2,
     shadowRadius: 12,
   },
   plain: {
-    backgroundColor: VpnColors.card,
     borderWidth: 1,
-    borderColor: VpnColors.cardBorder,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 8,
