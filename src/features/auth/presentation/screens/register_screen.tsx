@@ -1,8 +1,7 @@
 // Registration: e-mail, username and password; the service mails a code and
 // the code page creates the account.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, StyleSheet, View, type TextInput } from 'react-native';
 
 import { authRequestRegisterCode } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
@@ -13,9 +12,9 @@ import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { strengthBarFlex, strengthLevel } from '../../auth_rules';
 import { RegisterController, type RegisterDeps } from '../../register_controller';
 import { popPage } from '../auth_navigation';
-import { AnimatedBackground } from '../widgets/animated_background';
 import { AuthErrorBanner } from '../widgets/auth_error_banner';
-import { AccentLink, AuthBackButton, EnterBlock } from '../widgets/auth_form_parts';
+import { AccentLink, EnterBlock } from '../widgets/auth_form_parts';
+import { AuthPage } from '../widgets/auth_page';
 import { GlassInput } from '../widgets/glass_input';
 import { GradientButton } from '../widgets/gradient_button';
 import { VerifyCodeScreen } from './verify_code_screen';
@@ -38,96 +37,88 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
   };
 
   return (
-    <View style={styles.root} testID="register-screen">
-      <AnimatedBackground>
-        <SafeAreaView style={styles.root}>
-          <EnterBlock delay={0} from="none" style={styles.topBar}>
-            <AuthBackButton testID="register-back" onPress={popPage} />
-          </EnterBlock>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View>
-              <EnterBlock delay={200}>
-                <AppText style={styles.heading}>{appText('Создать\nаккаунт')}</AppText>
-              </EnterBlock>
-              <EnterBlock delay={300}>
-                <AppText style={styles.subtitle}>
-                  {appText('Заполните данные для регистрации')}
-                </AppText>
-              </EnterBlock>
-              <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="register-error" />
-              <EnterBlock delay={400}>
-                <GlassInput
-                  testID="register-email"
-                  value={c.email}
-                  onChangeText={(t) => c.setEmail(t)}
-                  hint="Email"
-                  icon="mail"
-                  keyboardType="email-address"
-                  validator={c.emailError}
-                  showValidation={c.submitted}
-                  nextField={usernameRef}
-                />
-              </EnterBlock>
-              <EnterBlock delay={500} style={styles.gap}>
-                <GlassInput
-                  testID="register-username"
-                  inputRef={usernameRef}
-                  value={c.username}
-                  onChangeText={(t) => c.setUsername(t)}
-                  hint={appText('Имя пользователя')}
-                  icon="person"
-                  validator={c.usernameError}
-                  showValidation={c.submitted}
-                  nextField={passwordRef}
-                />
-              </EnterBlock>
-              <EnterBlock delay={600} style={styles.gap}>
-                <GlassInput
-                  testID="register-password"
-                  inputRef={passwordRef}
-                  value={c.password}
-                  onChangeText={(t) => c.setPassword(t)}
-                  hint={appText('Пароль')}
-                  icon="lock"
-                  isPassword
-                  validator={c.passwordError}
-                  showValidation={c.submitted}
-                  nextField={repeatRef}
-                />
-              </EnterBlock>
-              <EnterBlock delay={700} style={styles.gap}>
-                <GlassInput
-                  testID="register-repeat"
-                  inputRef={repeatRef}
-                  value={c.repeat}
-                  onChangeText={(t) => c.setRepeat(t)}
-                  hint={appText('Повторите пароль')}
-                  icon="lock"
-                  isPassword
-                  validator={c.repeatError}
-                  showValidation={c.submitted}
-                  textInputAction="done"
-                  onSubmitted={submit}
-                />
-              </EnterBlock>
-              <StrengthMeter strength={c.passwordStrength} empty={c.password === ''} />
-              <EnterBlock delay={800}>
-                <GradientButton
-                  testID="register-submit"
-                  text={appText('Продолжить')}
-                  onPressed={c.loading ? undefined : submit}
-                  isLoading={c.loading}
-                />
-              </EnterBlock>
-              <EnterBlock delay={900} from="none" style={styles.bottomRow}>
-                <AppText style={styles.muted}>{appText('Уже есть аккаунт?')}</AppText>
-                <AccentLink testID="register-login" text={appText('Войти')} onPress={popPage} />
-              </EnterBlock>
-            </View>
-          </ScrollView>
-        </SafeAreaView>
-      </AnimatedBackground>
-    </View>
+    <AuthPage
+      testID="register-screen"
+      backTestID="register-back"
+      backFadesIn
+      contentStyle={styles.scroll}
+    >
+      <EnterBlock delay={200}>
+        <AppText style={styles.heading}>{appText('Создать\nаккаунт')}</AppText>
+      </EnterBlock>
+      <EnterBlock delay={300}>
+        <AppText style={styles.subtitle}>{appText('Заполните данные для регистрации')}</AppText>
+      </EnterBlock>
+      <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="register-error" />
+      <EnterBlock delay={400}>
+        <GlassInput
+          testID="register-email"
+          value={c.email}
+          onChangeText={(t) => c.setEmail(t)}
+          hint="Email"
+          icon="mail"
+          keyboardType="email-address"
+          validator={c.emailError}
+          showValidation={c.submitted}
+          nextField={usernameRef}
+        />
+      </EnterBlock>
+      <EnterBlock delay={500} style={styles.gap}>
+        <GlassInput
+          testID="register-username"
+          inputRef={usernameRef}
+          value={c.username}
+          onChangeText={(t) => c.setUsername(t)}
+          hint={appText('Имя пользователя')}
+          icon="person"
+          validator={c.usernameError}
+          showValidation={c.submitted}
+          nextField={passwordRef}
+        />
+      </EnterBlock>
+      <EnterBlock delay={600} style={styles.gap}>
+        <GlassInput
+          testID="register-password"
+          inputRef={passwordRef}
+          value={c.password}
+          onChangeText={(t) => c.setPassword(t)}
+          hint={appText('Пароль')}
+          icon="lock"
+          isPassword
+          validator={c.passwordError}
+          showValidation={c.submitted}
+          nextField={repeatRef}
+        />
+      </EnterBlock>
+      <EnterBlock delay={700} style={styles.gap}>
+        <GlassInput
+          testID="register-repeat"
+          inputRef={repeatRef}
+          value={c.repeat}
+          onChangeText={(t) => c.setRepeat(t)}
+          hint={appText('Повторите пароль')}
+          icon="lock"
+          isPassword
+          validator={c.repeatError}
+          showValidation={c.submitted}
+          textInputAction="done"
+          onSubmitted={submit}
+        />
+      </EnterBlock>
+      <StrengthMeter strength={c.passwordStrength} empty={c.password === ''} />
+      <EnterBlock delay={800}>
+        <GradientButton
+          testID="register-submit"
+          text={appText('Продолжить')}
+          onPressed={c.loading ? undefined : submit}
+          isLoading={c.loading}
+        />
+      </EnterBlock>
+      <EnterBlock delay={900} from="none" style={styles.bottomRow}>
+        <AppText style={styles.muted}>{appText('Уже есть аккаунт?')}</AppText>
+        <AccentLink testID="register-login" text={appText('Войти')} onPress={popPage} />
+      </EnterBlock>
+    </AuthPage>
   );
 }
 
@@ -161,8 +152,6 @@ export function StrengthMeter({ strength, empty }: { strength: number; empty: bo
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topBar: { paddingHorizontal: 20, paddingTop: 12 },
   scroll: { paddingHorizontal: 28, paddingTop: 20, paddingBottom: 32 },
   heading: { fontSize: 36, fontWeight: '900', lineHeight: 40, color: '#E8F7F4' },
   subtitle: { marginTop: 10, marginBottom: 24, fontSize: 15, color: '#8BA4A8' },

@@ -1,8 +1,7 @@
 // The code page of registration and password reset: six digit boxes, the
 // resend cooldown and the confirmation.
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import {
   authConfirmRegister,
@@ -17,17 +16,16 @@ import { useNotifier } from '../../../../core/utils/observable';
 import { appSignInServices } from '../../sign_in_services';
 import { VerifyCodeController, type VerifyCodeDeps } from '../../verify_code_controller';
 import type { VerifyCodeParams } from '../../verify_mode';
-import { popPage, popToFirstRoute } from '../auth_navigation';
-import { AnimatedBackground } from '../widgets/animated_background';
-import { AuthBadge } from '../widgets/auth_badge';
+import { popToFirstRoute } from '../auth_navigation';
 import { AuthErrorBanner } from '../widgets/auth_error_banner';
-import { AccentLink, AuthBackButton, EnterBlock } from '../widgets/auth_form_parts';
+import { AccentLink, EnterBlock } from '../widgets/auth_form_parts';
 import {
   AuthNoticeBar,
   createNoticeChannel,
   raiseNotice,
   signInNotice,
 } from '../widgets/auth_notice';
+import { AuthPage, AuthPageHeading } from '../widgets/auth_page';
 import { GradientButton } from '../widgets/gradient_button';
 
 export function defaultVerifyCodeDeps(showNotice: (text: string) => void): VerifyCodeDeps {
@@ -77,88 +75,69 @@ export function VerifyCodeScreen({
   const cooldownText = c.cooldownText();
 
   return (
-    <View style={styles.root} testID="verify-code-screen">
-      <AnimatedBackground>
-        <SafeAreaView style={styles.root}>
-          <View style={styles.topBar}>
-            <AuthBackButton testID="verify-back" onPress={popPage} />
-          </View>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View>
-              <EnterBlock delay={100} from="none">
-                <AuthBadge icon="mailOpen" />
-              </EnterBlock>
-              <EnterBlock delay={200}>
-                <AppText style={styles.title}>{appText('Введите код')}</AppText>
-                <AppText style={styles.text}>
-                  {appText('Мы отправили 6-значный код на ')}
-                  <AppText style={[styles.email, { color: theme.colors.primary }]}>
-                    {params.email}
-                  </AppText>
-                </AppText>
-              </EnterBlock>
-              <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="verify-error" />
-              <View style={styles.boxes}>
-                {c.digits.map((digit, index) => (
-                  <EnterBlock key={index} delay={400 + 80 * index} style={styles.boxSlot}>
-                    <TextInput
-                      testID={`verify-digit-${index}`}
-                      ref={(input) => {
-                        boxes.current[index] = input;
-                      }}
-                      value={digit}
-                      onChangeText={(text) => change(index, text)}
-                      onFocus={() => setFocused(index)}
-                      onBlur={() => setFocused((f) => (f === index ? null : f))}
-                      keyboardType="number-pad"
-                      inputMode="numeric"
-                      maxLength={1}
-                      textAlign="center"
-                      selectTextOnFocus
-                      style={[
-                        styles.box,
-                        { fontFamily: fontFor('800') },
-                        digit !== '' && { borderColor: `${theme.colors.primary}80` },
-                        focused === index && styles.boxFocused,
-                      ]}
-                    />
-                  </EnterBlock>
-                ))}
-              </View>
-              <GradientButton
-                testID="verify-submit"
-                text={appText('Подтвердить')}
-                onPressed={c.loading ? undefined : () => void c.verify()}
-                isLoading={c.loading}
-              />
-              <View style={styles.resend}>
-                {cooldownText !== null ? (
-                  <AppText testID="verify-cooldown" style={styles.muted}>
-                    {cooldownText}
-                  </AppText>
-                ) : (
-                  <AccentLink
-                    testID="verify-resend"
-                    text={appText('Отправить код повторно')}
-                    onPress={() => void c.resend()}
-                  />
-                )}
-              </View>
-            </View>
-          </ScrollView>
-        </SafeAreaView>
-      </AnimatedBackground>
-      <AuthNoticeBar channel={notices} testID="verify-notice" />
-    </View>
+    <AuthPage
+      testID="verify-code-screen"
+      backTestID="verify-back"
+      contentStyle={styles.scroll}
+      overlay={<AuthNoticeBar channel={notices} testID="verify-notice" />}
+    >
+      <AuthPageHeading icon="mailOpen" title={appText('Введите код')}>
+        {appText('Мы отправили 6-значный код на ')}
+        <AppText style={[styles.email, { color: theme.colors.primary }]}>{params.email}</AppText>
+      </AuthPageHeading>
+      <AuthErrorBanner text={c.errorText} serial={c.errorSerial} testID="verify-error" />
+      <View style={styles.boxes}>
+        {c.digits.map((digit, index) => (
+          <EnterBlock key={index} delay={400 + 80 * index} style={styles.boxSlot}>
+            <TextInput
+              testID={`verify-digit-${index}`}
+              ref={(input) => {
+                boxes.current[index] = input;
+              }}
+              value={digit}
+              onChangeText={(text) => change(index, text)}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((f) => (f === index ? null : f))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={1}
+              textAlign="center"
+              selectTextOnFocus
+              style={[
+                styles.box,
+                { fontFamily: fontFor('800') },
+                digit !== '' && { borderColor: `${theme.colors.primary}80` },
+                focused === index && styles.boxFocused,
+              ]}
+            />
+          </EnterBlock>
+        ))}
+      </View>
+      <GradientButton
+        testID="verify-submit"
+        text={appText('Подтвердить')}
+        onPressed={c.loading ? undefined : () => void c.verify()}
+        isLoading={c.loading}
+      />
+      <View style={styles.resend}>
+        {cooldownText !== null ? (
+          <AppText testID="verify-cooldown" style={styles.muted}>
+            {cooldownText}
+          </AppText>
+        ) : (
+          <AccentLink
+            testID="verify-resend"
+            text={appText('Отправить код повторно')}
+            onPress={() => void c.resend()}
+          />
+        )}
+      </View>
+    </AuthPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topBar: { paddingHorizontal: 20, paddingTop: 12 },
   scroll: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 32 },
-  title: { fontSize: 28, fontWeight: '800', color: '#E8F7F4', textAlign: 'center' },
-  text: { marginTop: 10, marginBottom: 24, fontSize: 14, color: '#8BA4A8', textAlign: 'center' },
   email: { fontWeight: '600' },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginBottom: 28 },
   boxSlot: { flex: 1, maxWidth: 52 },
