@@ -2,14 +2,13 @@
 // opened with one (a deep link). A link with a code signs this device in; one
 // without approves another device's sign-in.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import * as Haptics from 'expo-haptics';
 
 import { authConfirmQrSession, authExchangeQrCode } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
-import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
+import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { AppIcon } from '../../../../core/widgets/app_icon';
 import { showAppDialog } from '../../../../core/widgets/app_dialog';
 import { qrCameraView } from '../../../../platform/qr_camera/qr_camera';
 import { QrScannerController, type QrScannerDeps } from '../../qr_scanner_controller';
@@ -17,7 +16,12 @@ import { appSignInServices } from '../../sign_in_services';
 import { popPage } from '../auth_navigation';
 import { AuthIcon } from '../widgets/auth_icons';
 import { AuthModalScaffold } from '../widgets/auth_modal_scaffold';
-import { TextButton } from './telegram_login_screen';
+import {
+  AuthStatusBusy,
+  AuthStatusError,
+  StatusCircle,
+  authStatusStyles,
+} from '../widgets/auth_status';
 
 function impact(style: Haptics.ImpactFeedbackStyle): void {
   Haptics.impactAsync(style).catch(() => {
@@ -56,7 +60,6 @@ export function QrScannerScreen({
   onClose,
   deps,
 }: QrScannerScreenProps) {
-  const theme = useAppTheme();
   const close = onClose ?? popPage;
   const [controller] = useState(() => new QrScannerController(deps ?? defaultQrScannerDeps(close)));
   const [Camera] = useState(() => qrCameraView());
@@ -72,12 +75,12 @@ export function QrScannerScreen({
   let body;
   if (!showStatus) {
     body = (
-      <View style={styles.centre} testID="qr-scanner">
+      <View style={authStatusStyles.centre} testID="qr-scanner">
         <AppText style={styles.heading}>{appText('Наведите камеру на QR-код')}</AppText>
         <View style={styles.camera}>
           <Camera testID="qr-camera" style={styles.cameraPicture} onScan={(t) => c.onDetect(t)} />
         </View>
-        <AppText style={styles.message}>
+        <AppText style={authStatusStyles.message}>
           {fullScreen
             ? appText('Наведите камеру на QR-код для входа или подтверждения.')
             : appText('Сканер работает в окне, без перехода на отдельный полноэкранный режим.')}
@@ -85,18 +88,13 @@ export function QrScannerScreen({
       </View>
     );
   } else if (c.processing) {
-    body = (
-      <View style={styles.centre} testID="qr-processing">
-        <ActivityIndicator color={theme.colors.primary} />
-        <AppText style={styles.message}>{appText('Подтверждение...')}</AppText>
-      </View>
-    );
+    body = <AuthStatusBusy testID="qr-processing" text={appText('Подтверждение...')} />;
   } else if (c.successText !== null) {
     body = (
-      <View style={styles.centre} testID="qr-success">
-        <View style={[styles.circle, { backgroundColor: 'rgba(74,222,128,0.12)' }]}>
+      <View style={authStatusStyles.centre} testID="qr-success">
+        <StatusCircle color="rgba(74,222,128,0.12)">
           <AuthIcon name="check" size={30} color="#4ADE80" />
-        </View>
+        </StatusCircle>
         <AppText testID="qr-success-text" style={styles.success}>
           {c.successText}
         </AppText>
@@ -104,19 +102,12 @@ export function QrScannerScreen({
     );
   } else if (c.errorText !== null) {
     body = (
-      <View style={styles.centre} testID="qr-error">
-        <View style={[styles.circle, { backgroundColor: 'rgba(251,113,133,0.12)' }]}>
-          <AppIcon name="error" size={30} color={theme.colors.error} />
-        </View>
-        <AppText testID="qr-error-text" style={styles.message}>
-          {c.errorText}
-        </AppText>
-        <TextButton
-          testID="qr-retry"
-          text={appText('Попробовать снова')}
-          onPress={() => c.retry()}
-        />
-      </View>
+      <AuthStatusError
+        testID="qr"
+        text={c.errorText}
+        retryText={appText('Попробовать снова')}
+        onRetry={() => c.retry()}
+      />
     );
   } else {
     body = null;
@@ -136,17 +127,8 @@ export function QrScannerScreen({
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', gap: 12 },
   heading: { fontSize: 16, fontWeight: '700', color: '#E8F7F4', textAlign: 'center' },
   camera: { width: 280, height: 280, borderRadius: 18, overflow: 'hidden', maxWidth: '100%' },
   cameraPicture: { flex: 1 },
-  circle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  message: { fontSize: 14, color: '#8BA4A8', textAlign: 'center', lineHeight: 20 },
   success: { fontSize: 15, fontWeight: '700', color: '#E8F7F4', textAlign: 'center' },
 });

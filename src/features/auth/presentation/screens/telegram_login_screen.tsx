@@ -1,22 +1,27 @@
 // Telegram sign-in inside the sign-in screen's dialog: the bot is opened in
 // Telegram, and on the return to the app the authorised session is exchanged.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import {
   authCreateTelegramSession,
   authExchangeTelegramSession,
 } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
-import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
+import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { AppIcon } from '../../../../core/widgets/app_icon';
 import { urlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { appSignInServices } from '../../sign_in_services';
 import { TelegramLoginController, type TelegramLoginDeps } from '../../telegram_login_controller';
 import { popPage } from '../auth_navigation';
 import { AuthIcon, telegramBlue } from '../widgets/auth_icons';
 import { AuthModalScaffold } from '../widgets/auth_modal_scaffold';
+import {
+  AuthStatusBusy,
+  AuthStatusError,
+  TextButton,
+  authStatusStyles,
+} from '../widgets/auth_status';
 
 export const defaultTelegramLoginDeps = (): TelegramLoginDeps => ({
   services: appSignInServices,
@@ -39,7 +44,6 @@ export function TelegramLoginScreen({
   onClose,
   deps,
 }: TelegramLoginScreenProps) {
-  const theme = useAppTheme();
   const [controller] = useState(
     () => new TelegramLoginController(deps ?? defaultTelegramLoginDeps()),
   );
@@ -59,33 +63,21 @@ export function TelegramLoginScreen({
   let body;
   if (c.errorText !== null) {
     body = (
-      <View style={styles.centre} testID="telegram-error">
-        <View style={[styles.circle, { backgroundColor: 'rgba(251,113,133,0.12)' }]}>
-          <AppIcon name="error" size={30} color={theme.colors.error} />
-        </View>
-        <AppText testID="telegram-error-text" style={styles.message}>
-          {c.errorText}
-        </AppText>
-        <TextButton
-          testID="telegram-retry"
-          text={appText('Повторить')}
-          onPress={() => void c.startFlow()}
-        />
-      </View>
+      <AuthStatusError
+        testID="telegram"
+        text={c.errorText}
+        retryText={appText('Повторить')}
+        onRetry={() => void c.startFlow()}
+      />
     );
   } else if (c.loading) {
-    body = (
-      <View style={styles.centre} testID="telegram-loading">
-        <ActivityIndicator color={theme.colors.primary} />
-        <AppText style={styles.message}>{appText('Подождите...')}</AppText>
-      </View>
-    );
+    body = <AuthStatusBusy testID="telegram-loading" text={appText('Подождите...')} />;
   } else {
     body = (
-      <View style={styles.centre} testID="telegram-prompt">
+      <View style={authStatusStyles.centre} testID="telegram-prompt">
         <AuthIcon name="telegram" size={48} color={telegramBlue} />
         <AppText style={styles.heading}>{appText('Авторизуйтесь через Telegram')}</AppText>
-        <AppText style={styles.message}>
+        <AppText style={authStatusStyles.message}>
           {appText('Подтвердите вход в Telegram.\nПосле авторизации вернитесь в приложение.')}
         </AppText>
         <TextButton
@@ -110,41 +102,6 @@ export function TelegramLoginScreen({
   );
 }
 
-export function TextButton({
-  text,
-  onPress,
-  testID,
-}: {
-  text: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.textButton}
-    >
-      <AppText style={[styles.textButtonLabel, { color: theme.textButton.foregroundColor }]}>
-        {text}
-      </AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', gap: 12 },
-  circle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   heading: { fontSize: 17, fontWeight: '700', color: '#E8F7F4', textAlign: 'center' },
-  message: { fontSize: 14, color: '#8BA4A8', textAlign: 'center', lineHeight: 20 },
-  textButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  textButtonLabel: { fontSize: 15, fontWeight: '700' },
 });
