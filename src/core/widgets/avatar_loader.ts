@@ -3,6 +3,7 @@
 // cache key; the service answers with the signed-in user's own avatar.
 import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpClient } from '../../platform/http_client/http_client';
+import { bytesToBase64 } from '../utils/base64';
 
 export const AVATAR_CACHE_FILE = 'avatar_cache.jpg';
 export const AVATAR_PROXY_PATH = '/api/app/user/avatar/proxy';
@@ -86,22 +87,6 @@ export async function fetchAvatar(
   } catch {
     // Whatever is shown stays.
   }
-}
-
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
-  }
-  return out;
 }
 
 /** Lets the image decoder sniff the format; the cache holds what the server sent. */

@@ -4,6 +4,8 @@ import * as ed from '@noble/ed25519';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
+import { BASE64_ALPHABET, bytesToBase64 } from '../../../core/utils/base64';
+
 ed.hashes.sha512 = sha512;
 
 export interface SimKeyPair {
@@ -62,22 +64,6 @@ export function randomCode(length: number): string {
   return out;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return out;
-}
-
 export function base64ToBytes(text: string): Uint8Array {
   const clean = text.replace(/=+$/, '');
   if (!/^[A-Za-z0-9+/]*$/.test(clean) || clean.length % 4 === 1) {
@@ -88,7 +74,7 @@ export function base64ToBytes(text: string): Uint8Array {
   let value = 0;
   let index = 0;
   for (const ch of clean) {
-    value = (value << 6) | B64.indexOf(ch);
+    value = (value << 6) | BASE64_ALPHABET.indexOf(ch);
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
