@@ -51,6 +51,28 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.waitForTimeout(600);
   await screenshot('1-server-list-pings');
 
+  // A favourite from its star, without selecting the server; the filter finds it.
+  await page.getByTestId('server-2-star').click();
+  // The filled star's outline starts at its lower left point.
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[data-testid="server-2-star"] path')
+      ?.getAttribute('d')
+      ?.startsWith('M12 17.27'),
+  );
+  await page.waitForTimeout(400);
+  const look = await page.evaluate(
+    () => document.querySelector('[data-testid="server-2"] > div')?.getAttribute('style') ?? '',
+  );
+  if (!look.includes('rgb(15, 26, 36)')) throw new Error(`the star selected its server: ${look}`);
+  await page.getByTestId('server-filter-button').click();
+  await page.getByTestId('server-filter-favorites').click();
+  await waitForText(page, 'server-count', '1');
+  await page.waitForTimeout(400);
+  await screenshot('1b-favourites');
+  await page.getByTestId('server-filter-button').click();
+  await page.getByTestId('server-filter-all').click();
+
   await page.getByTestId('server-1').click();
   await page.getByTestId('connect-button').click();
   await waitForText(page, 'connection-title', 'Подключено');
