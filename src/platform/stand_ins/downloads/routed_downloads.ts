@@ -5,6 +5,7 @@
 import { appConfig } from '../../../core/utils/app_config';
 import type { DownloadRequest, Downloads } from '../../downloads/downloads';
 import { simulatedService } from '../core_library/simulated_service';
+import { StandInRoutes } from '../stand_in_routes';
 import { STAND_IN_TEMP_DIR, standInFiles } from './stand_in_files';
 
 export interface RoutedAnswer {
@@ -36,37 +37,16 @@ async function simulatedPackage(request: DownloadRequest): Promise<RoutedAnswer>
   return { status: 200, body: simulatedService().releasePackage().bytes };
 }
 
-export class RoutedDownloads implements Downloads {
-  readonly requests: DownloadRequest[] = [];
-  private routes = new Map<string, DownloadRoute>();
-  private failures = 0;
-
+export class RoutedDownloads
+  extends StandInRoutes<DownloadRequest, DownloadRoute>
+  implements Downloads
+{
   temporaryDirectory(): string {
     return STAND_IN_TEMP_DIR;
   }
 
-  /** Serves every request whose path equals `path`, on any host. */
-  route(path: string, handler: DownloadRoute): void {
-    this.routes.set(path, handler);
-  }
-
-  /** The next `count` downloads fail as a connection error would. */
-  failNext(count = 1): void {
-    this.failures += count;
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.routes.clear();
-    this.failures = 0;
-  }
-
   async download(request: DownloadRequest): Promise<void> {
-    this.requests.push(request);
-    if (this.failures > 0) {
-      this.failures -= 1;
-      throw new Error('Connection failed');
-    }
+    this.take(request);
     const answer = await this.answer(request);
     if (answer.status < 200 || answer.status > 299) throw new Error(`HTTP status ${answer.status}`);
     const total = answer.withoutLength ? null : answer.body.byteLength;
