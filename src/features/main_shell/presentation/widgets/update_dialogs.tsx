@@ -52,18 +52,37 @@ export function UpdateDialog({ state, onUpdate, onLater, onDismiss }: UpdateDial
             <AppText style={styles.primaryLabel}>{appText('Обновить')}</AppText>
           </Pressable>
           {!state.forced ? (
-            <Pressable
+            <TextAction
               testID="update-dialog-later"
-              accessibilityRole="button"
-              style={styles.textButton}
+              label={appText('Отложить')}
               onPress={onLater}
-            >
-              <AppText style={styles.textButtonLabel}>{appText('Отложить')}</AppText>
-            </Pressable>
+            />
           ) : null}
         </View>
       ) : null}
     </AppModal>
+  );
+}
+
+/** The quiet full-width action under a dialog's main button. */
+function TextAction({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={styles.textButton}
+      onPress={onPress}
+    >
+      <AppText style={styles.textButtonLabel}>{label}</AppText>
+    </Pressable>
   );
 }
 
@@ -108,14 +127,7 @@ export function DownloadDialog({
           {view.text}
         </AppText>
         {view.closable ? (
-          <Pressable
-            testID="download-dialog-close"
-            accessibilityRole="button"
-            style={styles.textButton}
-            onPress={onClose}
-          >
-            <AppText style={styles.textButtonLabel}>{appText('Закрыть')}</AppText>
-          </Pressable>
+          <TextAction testID="download-dialog-close" label={appText('Закрыть')} onPress={onClose} />
         ) : null}
       </View>
     </AppModal>
