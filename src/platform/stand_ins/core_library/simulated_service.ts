@@ -245,6 +245,11 @@ function defaultMailSink(line: string): void {
   console.log(line);
 }
 
+/** A six-digit Telegram user id. */
+function randomTelegramId(): number {
+  return 100000 + Math.floor(Math.random() * 900000);
+}
+
 function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -408,7 +413,7 @@ export class SimulatedService implements CoreServiceHandler {
     let account = email ? this.accountByEmail(email) : null;
     if (email && !account) throw new Error(`no account ${email}`);
     if (!account) {
-      const telegramId = 100000 + Math.floor(Math.random() * 900000);
+      const telegramId = randomTelegramId();
       account = this.newAccount({
         email: null,
         username: `tg${telegramId}`,
@@ -434,7 +439,7 @@ export class SimulatedService implements CoreServiceHandler {
     const session = this.state.telegram[sessionId];
     if (!session || session.purpose !== 'bind') throw new Error('no such telegram binding');
     session.status = 'authorized';
-    session.telegramId = telegramId ?? 100000 + Math.floor(Math.random() * 900000);
+    session.telegramId = telegramId ?? randomTelegramId();
     this.persist();
   }
 
@@ -940,6 +945,48 @@ export class SimulatedService implements CoreServiceHandler {
     this.state.codes[key] = { ...entry, codeHash: '', expiresAt: 0 };
   }
 
+  /** A QR session of this kind that is still pending and unexpired. */
+  private pendingQr(sessionId: string, kind: QrState['kind']): QrState {
+    const qr = this.state.qr[sessionId];
+    if (!qr || qr.kind !== kind) throw new CoreErrorReply(ERR.qrMissing);
+    if (qr.status !== 'pending') throw new CoreErrorReply(ERR.alreadyExchanged);
+    if (qr.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.qrExpired);
+    return qr;
+  }
+
+  /** A pending Telegram sign-in or binding, ten minutes long, opened through the bot. */
+  private newTelegramSession(
+    purpose: TelegramState['purpose'],
+    userId: number | null,
+  ): { id: string; botUrl: string; expiresAt: number } {
+    const id = `${purpose === 'bind' ? 'tgb' : 'tgl'}_${randomHex(8)}`;
+    const startParam = `${purpose}_${randomHex(8)}`;
+    const expiresAt = Date.now() + 10 * MINUTE;
+    this.state.telegram[id] = {
+      purpose,
+      startParam,
+      expiresAt,
+      status: 'pending',
+      userId,
+      telegramId: null,
+    };
+    return { id, botUrl: `https://t.me/VelmarisBot?start=${startParam}`, expiresAt };
+  }
+
+  /** The caller's own Telegram binding; anyone else's is as good as missing. */
+  private ownTelegramBind(bindSessionId: string, account: AccountState): TelegramState {
+    const bind = this.state.telegram[bindSessionId];
+    if (!bind || bind.purpose !== 'bind' || bind.userId !== account.id) {
+      throw new CoreErrorReply(ERR.telegramMissing);
+    }
+    return bind;
+  }
+
+  private checkTelegramExchangeable(session: TelegramState): void {
+    if (session.status === 'exchanged') throw new CoreErrorReply(ERR.alreadyExchanged);
+    if (session.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.telegramExpired);
+  }
+
   private requireEmail(email: string): string {
     const value = normaliseEmail(email);
     if (!EMAIL_PATTERN.test(value))
@@ -1192,20 +1239,8 @@ export class SimulatedService implements CoreServiceHandler {
       const { account } = this.auth(accessToken);
       if (account.telegramId !== null)
         throw new CoreErrorReply('Conflict: Telegram is bound already');
-      const id = `tgb_${randomHex(8)}`;
-      const startParam = `bind_${randomHex(8)}`;
-      this.state.telegram[id] = {
-        purpose: 'bind',
-        startParam,
-        expiresAt: Date.now() + 10 * MINUTE,
-        status: 'pending',
-        userId: account.id,
-        telegramId: null,
-      };
-      return JSON.stringify({
-        bot_url: `https://t.me/VelmarisBot?start=${startParam}`,
-        session_id: id,
-      });
+      const { id, botUrl } = this.newTelegramSession('bind', account.id);
+      return JSON.stringify({ bot_url: botUrl, session_id: id });
     });
   }
 
@@ -1237,10 +1272,7 @@ export class SimulatedService implements CoreServiceHandler {
   authConfirmQrSession(accessToken: string, sessionId: string, state: string): Promise<string> {
     return this.service(() => {
       const { account } = this.auth(accessToken);
-      const qr = this.state.qr[sessionId];
-      if (!qr || qr.kind !== 'approval') throw new CoreErrorReply(ERR.qrMissing);
-      if (qr.status !== 'pending') throw new CoreErrorReply(ERR.alreadyExchanged);
-      if (qr.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.qrExpired);
+      const qr = this.pendingQr(sessionId, 'approval');
       if (qr.state !== state) throw new CoreErrorReply(ERR.qrMismatch);
       qr.status = 'approved';
       qr.userId = account.id;
@@ -1307,34 +1339,16 @@ export class SimulatedService implements CoreServiceHandler {
 
   authCreateTelegramSession(): Promise<string> {
     return this.service(() => {
-      const id = `tgl_${randomHex(8)}`;
-      const startParam = `login_${randomHex(8)}`;
-      const expiresAt = Date.now() + 10 * MINUTE;
-      this.state.telegram[id] = {
-        purpose: 'login',
-        startParam,
-        expiresAt,
-        status: 'pending',
-        userId: null,
-        telegramId: null,
-      };
-      return JSON.stringify({
-        session_id: id,
-        bot_url: `https://t.me/VelmarisBot?start=${startParam}`,
-        expires_at: iso(expiresAt),
-      });
+      const { id, botUrl, expiresAt } = this.newTelegramSession('login', null);
+      return JSON.stringify({ session_id: id, bot_url: botUrl, expires_at: iso(expiresAt) });
     });
   }
 
   authExchangeBindTelegram(accessToken: string, bindSessionId: string): Promise<string> {
     return this.service(() => {
       const { account } = this.auth(accessToken);
-      const bind = this.state.telegram[bindSessionId];
-      if (!bind || bind.purpose !== 'bind' || bind.userId !== account.id) {
-        throw new CoreErrorReply(ERR.telegramMissing);
-      }
-      if (bind.status === 'exchanged') throw new CoreErrorReply(ERR.alreadyExchanged);
-      if (bind.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.telegramExpired);
+      const bind = this.ownTelegramBind(bindSessionId, account);
+      this.checkTelegramExchangeable(bind);
       if (bind.status !== 'authorized' || bind.telegramId === null)
         throw new CoreErrorReply(ERR.notYetAuthorized);
       if (
@@ -1358,10 +1372,7 @@ export class SimulatedService implements CoreServiceHandler {
     storedSessionId: string | null,
   ): Promise<string> {
     return this.service(() => {
-      const qr = this.state.qr[sessionId];
-      if (!qr || qr.kind !== 'login') throw new CoreErrorReply(ERR.qrMissing);
-      if (qr.status !== 'pending') throw new CoreErrorReply(ERR.alreadyExchanged);
-      if (qr.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.qrExpired);
+      const qr = this.pendingQr(sessionId, 'login');
       if (qr.attempts >= 5) throw new CoreErrorReply(ERR.qrRateLimited);
       if (qr.state !== state || qr.codeHash !== sha256Hex(code)) {
         qr.attempts += 1;
@@ -1384,8 +1395,7 @@ export class SimulatedService implements CoreServiceHandler {
     return this.service(() => {
       const session = this.state.telegram[telegramSessionId];
       if (!session || session.purpose !== 'login') throw new CoreErrorReply(ERR.telegramMissing);
-      if (session.status === 'exchanged') throw new CoreErrorReply(ERR.alreadyExchanged);
-      if (session.expiresAt <= Date.now()) throw new CoreErrorReply(ERR.telegramExpired);
+      this.checkTelegramExchangeable(session);
       const account = session.userId !== null ? this.accountById(session.userId) : null;
       if (session.status !== 'authorized' || !account)
         throw new CoreErrorReply(ERR.notYetAuthorized);
@@ -1433,10 +1443,7 @@ export class SimulatedService implements CoreServiceHandler {
   authPollBindTelegram(accessToken: string, bindSessionId: string): Promise<string> {
     return this.service(() => {
       const { account } = this.auth(accessToken);
-      const bind = this.state.telegram[bindSessionId];
-      if (!bind || bind.purpose !== 'bind' || bind.userId !== account.id) {
-        throw new CoreErrorReply(ERR.telegramMissing);
-      }
+      const bind = this.ownTelegramBind(bindSessionId, account);
       if (bind.status === 'pending' && bind.expiresAt <= Date.now())
         return JSON.stringify({ status: 'expired' });
       return JSON.stringify({ status: bind.status === 'pending' ? 'pending' : 'authorized' });
