@@ -7,6 +7,7 @@ import {
   textPayload,
 } from '../platform/stand_ins/native_runtime/recording_core_library';
 import type { JsNativeRuntime } from '../platform/stand_ins/native_runtime/js_native_runtime';
+import { failureOf, flush } from '../core/utils/async_test_helpers';
 
 type Bindings = typeof import('./core_bindings');
 type Api = typeof import('./api');
@@ -40,17 +41,6 @@ async function readyBridge(options: RecordingOptions = {}): Promise<Bridge> {
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('CoreLib.init', () => {
   it('rejects a call made before init without touching any entry', async () => {

@@ -4,6 +4,7 @@ import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
 import { CoreErrorReply, CorePanicReply } from './replies';
 import type { CoreServiceHandler } from './service_handler';
+import { failureOf, flush } from '../../../core/utils/async_test_helpers';
 
 type Bindings = typeof import('../../../core_bridge/core_bindings');
 type Api = typeof import('../../../core_bridge/api');
@@ -48,17 +49,6 @@ function setUp(answers: Record<string, unknown> = {}) {
     init: () => bindings!.CoreLib.init(),
   };
 }
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('stand-in core library', () => {
   it.each<[string, (api: Api) => Promise<unknown>, unknown[]]>([

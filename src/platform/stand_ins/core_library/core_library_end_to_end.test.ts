@@ -7,17 +7,9 @@ import { checkVpnConfig } from '../android_side/config_check';
 import { resetAndroidSide } from '../android_side/install';
 import { resetSimNetwork } from '../sim_network';
 import { DEMO_EMAIL, DEMO_PASSWORD, resetSimulatedService } from './simulated_service';
+import { failureOf } from '../../../core/utils/async_test_helpers';
 
 type Json = Record<string, any>;
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 async function signIn(): Promise<Json> {
   return JSON.parse(
