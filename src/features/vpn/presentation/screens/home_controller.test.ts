@@ -738,6 +738,30 @@ describe('reconnect text', () => {
     expect(controller.state.reconnectStatusText).toBeNull();
   });
 
+  it.each([
+    ['its engine fails before it comes up', 'error', false],
+    ['the user cancels it', 'hang', true],
+  ] as const)(
+    'goes when the reconnecting attempt ends without a tunnel: %s',
+    async (_name, outcome, cancel) => {
+      await startScreen();
+      await connectManually();
+      world.startOutcome = outcome;
+      world.emit('error:dropped');
+      await settle(3050);
+      expect(controller.state.reconnectStatusText).toBe('Переподключение (1/3)...');
+      await settle(400);
+      expect(world.count('start')).toBe(2);
+      if (cancel) {
+        expect(controller.state.connectionState).toBe(VpnConnectionState.connecting);
+        await controller.handleConnectionCardTap();
+      }
+      await settle(200);
+      expect(controller.state.connectionState).toBe(VpnConnectionState.disconnected);
+      expect(controller.state.reconnectStatusText).toBeNull();
+    },
+  );
+
   it('a reconnect due after access was withdrawn does nothing', async () => {
     await startScreen();
     await connectManually();

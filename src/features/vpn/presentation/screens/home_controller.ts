@@ -225,6 +225,7 @@ export class HomeController extends ChangeNotifier {
   private _filteredOutbounds: JsonMap[] | null = null;
   private _probeOutbounds: JsonMap[] | null = null;
   private _reconnectAttemptsLeft = 0;
+  private _reconnectWaiting = false;
   private _healthCheckRunning = false;
 
   private _durationTimer: ReturnType<typeof setInterval> | null = null;
@@ -546,9 +547,11 @@ export class HomeController extends ChangeNotifier {
       case VpnConnectionState.connecting:
         this._userRequestedDisconnect = true;
         this._attemptGuard.cancelActive();
+        // A cancelled reconnect attempt starts no further one.
         this.setState({
           connectionState: VpnConnectionState.disconnected,
           isCheckingConnection: false,
+          reconnectStatusText: null,
         });
         await this.stopEngine();
         return;
@@ -1127,6 +1130,8 @@ export class HomeController extends ChangeNotifier {
           connectedSeconds: 0,
           uplinkBytes: 0,
           downlinkBytes: 0,
+          // A reconnect attempt whose engine never came up starts no further one.
+          ...(reconnect || this._reconnectWaiting ? {} : { reconnectStatusText: null }),
         });
         if (status === VpnStatus.error) {
           this._showError(this.deps.engine.lastError ?? appText('Ошибка подключения'), () => {
@@ -1195,7 +1200,12 @@ export class HomeController extends ChangeNotifier {
     const total = settings.reconnectAttempts;
     const n = total - left + 1;
     this.setState({ reconnectStatusText: appText(`Переподключение (${n}/${total})...`) });
-    await delay(RECONNECT_DELAY_MS);
+    this._reconnectWaiting = true;
+    try {
+      await delay(RECONNECT_DELAY_MS);
+    } finally {
+      this._reconnectWaiting = false;
+    }
     if (!this._mounted) return;
     // Access may have been withdrawn during the wait: a reconnect then does nothing.
     if (this.connectionState !== VpnConnectionState.disconnected || !this._state.vpnAllowed) {
