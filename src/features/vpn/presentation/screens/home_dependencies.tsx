@@ -3,6 +3,7 @@
 import { AppState } from 'react-native';
 
 import * as core from '../../../../core_bridge/api';
+import { appText } from '../../../../core/localization/app_text';
 import {
   navigatorKey,
   pushPage,
@@ -29,7 +30,7 @@ import type { HomeControllerDeps, HomeNavigation } from './home_controller';
 
 // Stands in for the account area's devices page until it is built.
 function DevicesPage() {
-  return <PagePlaceholder title="Устройства" testID="devices-screen" />;
+  return <PagePlaceholder title={appText('Устройства')} testID="devices-screen" />;
 }
 
 export const homeNavigation: HomeNavigation = {

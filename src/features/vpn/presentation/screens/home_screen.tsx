@@ -7,6 +7,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
+import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { AutoConnectPanel } from '../widgets/auto_connect_panel';
@@ -16,7 +17,6 @@ import { countryMap, formatBytes, formatDuration } from '../widgets/home_formats
 import { RoutingSettingsSheet } from '../widgets/routing_settings_sheet';
 import { ServerList } from '../widgets/server_list';
 import { VpnAccessDialog } from '../widgets/vpn_access_dialog';
-import { VpnColors } from '../widgets/vpn_colors';
 import { defaultHomeControllerDeps } from './home_dependencies';
 import type { HomeControllerDeps } from './home_controller';
 import { useHomeController, useHomeState } from './use_home_controller';
@@ -127,10 +127,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: '#3A1620',
-    borderWidth: 1,
-    borderColor: 'rgba(251,113,133,0.5)',
+    // Red 700 of the palette, with white text and actions.
+    backgroundColor: '#D32F2F',
   },
   noticeText: { color: '#FFFFFF', flexShrink: 1 },
-  noticeAction: { color: VpnColors.accent },
+  noticeAction: { fontFamily: fontFor('700') },
 });
