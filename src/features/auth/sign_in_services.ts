@@ -31,7 +31,13 @@ export const appSignInServices: SignInServices = {
 
 /** Decodes a JSON answer that must be an object with text keys. */
 export function decodeObject(json: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(json);
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    // The engine's own message quotes the text, which may hold ids and tokens.
+    throw new SyntaxError('the answer is not valid JSON');
+  }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Error('the answer is not a JSON object');
   }

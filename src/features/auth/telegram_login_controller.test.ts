@@ -146,3 +146,30 @@ it('the log never holds the session id or the bot link', async () => {
   expect(lines).toContain('[TelegramLogin] Session created');
   expect(lines.join('\n')).not.toMatch(/tgl_secret|login_abc|t\.me|tg:/);
 });
+
+it.each([
+  ['an answer that is not JSON', { createSession: jest.fn(async () => 'tgl_secret login_abc') }],
+  [
+    'a launcher failure that names the link',
+    {
+      launcher: {
+        canOpenURL: jest.fn(async (url: string) => {
+          throw new Error(`Could not check if URL '${url}' can be opened`);
+        }),
+        openURL: jest.fn(),
+      },
+    },
+  ],
+])('%s is logged without the session id or the bot link', async (_, over) => {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const { controller } = make(over);
+    await controller.startFlow();
+    expect(controller.errorText).toBe('Произошла ошибка. Попробуйте снова');
+  } finally {
+    restore();
+  }
+  expect(lines.some((l) => l.startsWith('[TelegramLogin] Create session error: '))).toBe(true);
+  expect(lines.join('\n')).not.toMatch(/tgl_secret|login_abc|t\.me|tg:/);
+});

@@ -89,9 +89,9 @@ export class TelegramLoginController extends ChangeNotifier {
       const appLink = telegramAppLink(botUrl);
       if (appLink === null) throw new Error('the bot address is not a link');
       let link: string | null = null;
-      if (await this.deps.launcher.canOpenURL(appLink)) link = appLink;
+      if (await this.canOpen(appLink)) link = appLink;
       // The web address is a fallback only when it is a plain https page.
-      else if (isHttps(botUrl) && (await this.deps.launcher.canOpenURL(botUrl))) link = botUrl;
+      else if (isHttps(botUrl) && (await this.canOpen(botUrl))) link = botUrl;
       if (this.disposed || flow !== this.flow) return;
       this.sessionId = sessionId;
       this.expiresAt = parseIsoDate(typeof expiresAt === 'string' ? expiresAt : '');
@@ -105,6 +105,15 @@ export class TelegramLoginController extends ChangeNotifier {
       this.loading = false;
       this.errorText = mapTelegramError(failureText(error));
       this.changed();
+    }
+  }
+
+  /** The launcher's own failure text names the link, which must stay out of the log. */
+  private async canOpen(link: string): Promise<boolean> {
+    try {
+      return await this.deps.launcher.canOpenURL(link);
+    } catch {
+      throw new Error('the link launcher failed');
     }
   }
 
