@@ -45,6 +45,19 @@ describe('password sign-in', () => {
     expect(controller.passwordError()).toBe('Минимум 8 символов');
   });
 
+  it('a field keeps its message while typing, until the next submit', async () => {
+    const { controller, login } = loginWith();
+    controller.setPassword('short');
+    await controller.submit();
+    expect(controller.shownError('password')).toBe('Минимум 8 символов');
+    controller.setPassword('long enough');
+    expect(controller.shownError('password')).toBe('Минимум 8 символов');
+    expect(controller.shownError('email')).toBeNull();
+    await controller.submit();
+    expect(controller.shownError('password')).toBeNull();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [
       'a core error',

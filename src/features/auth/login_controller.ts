@@ -15,7 +15,7 @@ export const defaultLoginDeps = (): LoginDeps => ({
   login: authLogin,
 });
 
-export class LoginController extends FormController {
+export class LoginController extends FormController<'email' | 'password'> {
   email = '';
   password = '';
 
@@ -41,8 +41,8 @@ export class LoginController extends FormController {
     return validateLoginPassword(this.password);
   }
 
-  protected formIsValid(): boolean {
-    return this.emailError() === null && this.passwordError() === null;
+  protected validateFields() {
+    return { email: this.emailError(), password: this.passwordError() };
   }
 
   submit(): Promise<void> {

@@ -19,7 +19,9 @@ export interface RegisterDeps {
   openVerify(params: VerifyCodeParams): void;
 }
 
-export class RegisterController extends FormController {
+export class RegisterController extends FormController<
+  'email' | 'username' | 'password' | 'repeat'
+> {
   email = '';
   username = '';
   password = '';
@@ -56,13 +58,13 @@ export class RegisterController extends FormController {
   passwordError = () => validateRegisterPassword(this.password);
   repeatError = () => validatePasswordRepeat(this.repeat, this.password);
 
-  protected formIsValid(): boolean {
-    return [
-      this.emailError(),
-      this.usernameError(),
-      this.passwordError(),
-      this.repeatError(),
-    ].every((message) => message === null);
+  protected validateFields() {
+    return {
+      email: this.emailError(),
+      username: this.usernameError(),
+      password: this.passwordError(),
+      repeat: this.repeatError(),
+    };
   }
 
   submit(): Promise<void> {

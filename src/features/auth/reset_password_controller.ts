@@ -16,7 +16,7 @@ export interface ResetPasswordDeps {
   openVerify(params: VerifyCodeParams): void;
 }
 
-export class ResetPasswordController extends FormController {
+export class ResetPasswordController extends FormController<'email' | 'password' | 'confirmation'> {
   email = '';
   password = '';
   confirmation = '';
@@ -44,10 +44,12 @@ export class ResetPasswordController extends FormController {
   passwordError = () => validateNewPassword(this.password);
   confirmationError = () => validateNewPasswordConfirmation(this.confirmation, this.password);
 
-  protected formIsValid(): boolean {
-    return [this.emailError(), this.passwordError(), this.confirmationError()].every(
-      (message) => message === null,
-    );
+  protected validateFields() {
+    return {
+      email: this.emailError(),
+      password: this.passwordError(),
+      confirmation: this.confirmationError(),
+    };
   }
 
   submit(): Promise<void> {

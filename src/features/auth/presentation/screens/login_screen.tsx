@@ -68,7 +68,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
                   hint="Email"
                   icon="mail"
                   keyboardType="email-address"
-                  validator={() => c.emailError()}
+                  validator={() => c.shownError('email')}
                   showValidation={c.submitted}
                   textInputAction="next"
                   nextField={passwordRef}
@@ -83,7 +83,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
                   hint={appText('Пароль')}
                   icon="lock"
                   isPassword
-                  validator={() => c.passwordError()}
+                  validator={() => c.shownError('password')}
                   showValidation={c.submitted}
                   textInputAction="done"
                   onSubmitted={submit}

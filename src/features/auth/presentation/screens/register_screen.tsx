@@ -58,7 +58,7 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
           hint="Email"
           icon="mail"
           keyboardType="email-address"
-          validator={c.emailError}
+          validator={() => c.shownError('email')}
           showValidation={c.submitted}
           nextField={usernameRef}
         />
@@ -71,7 +71,7 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
           onChangeText={(t) => c.setUsername(t)}
           hint={appText('Имя пользователя')}
           icon="person"
-          validator={c.usernameError}
+          validator={() => c.shownError('username')}
           showValidation={c.submitted}
           nextField={passwordRef}
         />
@@ -85,7 +85,7 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
           hint={appText('Пароль')}
           icon="lock"
           isPassword
-          validator={c.passwordError}
+          validator={() => c.shownError('password')}
           showValidation={c.submitted}
           nextField={repeatRef}
         />
@@ -99,13 +99,15 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
           hint={appText('Повторите пароль')}
           icon="lock"
           isPassword
-          validator={c.repeatError}
+          validator={() => c.shownError('repeat')}
           showValidation={c.submitted}
           textInputAction="done"
           onSubmitted={submit}
         />
       </EnterBlock>
-      <StrengthMeter strength={c.passwordStrength} empty={c.password === ''} />
+      <EnterBlock delay={750} from="none">
+        <StrengthMeter strength={c.passwordStrength} empty={c.password === ''} />
+      </EnterBlock>
       <EnterBlock delay={800}>
         <GradientButton
           testID="register-submit"

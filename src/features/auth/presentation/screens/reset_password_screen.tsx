@@ -50,7 +50,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
           hint="Email"
           icon="mail"
           keyboardType="email-address"
-          validator={c.emailError}
+          validator={() => c.shownError('email')}
           showValidation={c.submitted}
           nextField={passwordRef}
         />
@@ -64,7 +64,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
           hint={appText('Новый пароль')}
           icon="lock"
           isPassword
-          validator={c.passwordError}
+          validator={() => c.shownError('password')}
           showValidation={c.submitted}
           nextField={confirmationRef}
         />
@@ -78,7 +78,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
           hint={appText('Подтвердите пароль')}
           icon="lock"
           isPassword
-          validator={c.confirmationError}
+          validator={() => c.shownError('confirmation')}
           showValidation={c.submitted}
           textInputAction="done"
           onSubmitted={submit}
