@@ -2,7 +2,29 @@
 // (the simulated service's mail goes to the console), reach the main shell,
 // sign out by clearing the stand-in secure store as a sign-out does, then
 // sign in with the password and reach the main shell again.
-export default async function ({ page, baseUrl, screenshot }) {
+
+// Entry animations fade and slide the blocks in over up to about 2 s: a
+// picture is taken once no opacity or width on the page moves any more.
+async function settle(page) {
+  await page.waitForTimeout(600);
+  let last = null;
+  for (let i = 0; i < 40; i++) {
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll('[style]')]
+        .map((e) => `${e.style.opacity}|${e.style.width}`)
+        .join(','),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+}
+
+export default async function ({ page, baseUrl, screenshot: take }) {
+  const screenshot = async (label) => {
+    await settle(page);
+    await take(label);
+  };
   const mail = [];
   page.on('console', (message) => {
     const text = message.text();
@@ -13,6 +35,7 @@ export default async function ({ page, baseUrl, screenshot }) {
 
   await page.goto(baseUrl);
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await screenshot('login');
 
   await page.getByTestId('login-register').click();
   await page.getByTestId('register-screen').waitFor();
