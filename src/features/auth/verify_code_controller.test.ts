@@ -145,6 +145,22 @@ describe('resend cooldown', () => {
     expect(deps.showNotice).toHaveBeenCalledWith('Код отправлен повторно');
   });
 
+  it('a double tap on the link sends one resend', async () => {
+    jest.useFakeTimers();
+    const reply = deferred<bigint>();
+    const requestRegisterCode = jest.fn(() => reply.promise);
+    const { controller, deps } = make(register, { requestRegisterCode });
+    controller.start();
+    jest.advanceTimersByTime(60_000);
+    const first = controller.resend();
+    void controller.resend();
+    reply.resolve(1n);
+    await first;
+    expect(requestRegisterCode).toHaveBeenCalledTimes(1);
+    expect(deps.showNotice).toHaveBeenCalledTimes(1);
+    expect(controller.cooldown).toBe(60);
+  });
+
   it('a failed resend keeps the link offered', async () => {
     jest.useFakeTimers();
     const { controller } = make(register, {

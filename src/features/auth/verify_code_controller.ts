@@ -35,6 +35,7 @@ export class VerifyCodeController extends ChangeNotifier {
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private verifying = false;
+  private resending = false;
   private disposed = false;
 
   constructor(
@@ -120,7 +121,10 @@ export class VerifyCodeController extends ChangeNotifier {
   }
 
   async resend(): Promise<void> {
-    if (this.cooldown > 0) return;
+    // A second tap while the first request runs would mail a second code
+    // and then meet the service's rate limit.
+    if (this.cooldown > 0 || this.resending) return;
+    this.resending = true;
     const { email, username, mode } = this.params;
     try {
       if (mode === VerifyMode.register) await this.deps.requestRegisterCode(email, username ?? '');
@@ -130,6 +134,8 @@ export class VerifyCodeController extends ChangeNotifier {
       this.deps.showNotice(appText('Код отправлен повторно'));
     } catch {
       if (!this.disposed) this.showError(appText('Не удалось отправить код'));
+    } finally {
+      this.resending = false;
     }
   }
 
