@@ -14,6 +14,8 @@ import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600Se
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 import { useFonts } from 'expo-font';
 
+import { fallbackFontFaces } from './font_fallback';
+
 /** Family name -> font asset; the names are the ones `fontFor` answers. */
 export const appFontFaces = {
   SpaceGrotesk_300Light,
@@ -35,7 +37,9 @@ export const appFontFaces = {
  * Loads the faces. Answers true once they are ready or once loading failed:
  * the app then shows the platform's fonts rather than nothing.
  */
+const loadedFaces = { ...appFontFaces, ...fallbackFontFaces };
+
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(appFontFaces);
+  const [loaded, error] = useFonts(loadedFaces);
   return loaded || error !== null;
 }

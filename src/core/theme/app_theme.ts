@@ -4,7 +4,7 @@
 import { DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-import { fontFallback } from './font_fallback';
+import { fontFallbackFor } from './font_fallback';
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
@@ -63,7 +63,7 @@ export function fontFor(weight?: FontWeight, mono = false): string {
   for (const w of offered) {
     if (Math.abs(w - wanted) < Math.abs(best - wanted)) best = w;
   }
-  return faces[best] + (mono ? fontFallback.replace('sans-serif', 'monospace') : fontFallback);
+  return faces[best] + fontFallbackFor(best, mono);
 }
 
 export interface ColorScheme {
