@@ -2,7 +2,7 @@
 // backdrop. Pages are built when first reached (also when the pager only slides
 // past them) and kept for the life of the shell.
 import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appGetUpdates } from '../../../../core_bridge/api';
@@ -17,7 +17,6 @@ import { AppUpdateService } from '../../../../core/services/app_update_service';
 import { useUpdateInstallLauncher } from '../../../../core/services/update_install_launcher';
 import { useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
 import { FaqScreen } from '../../../information/presentation/screens/faq_screen';
 import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
@@ -27,10 +26,10 @@ import { HomeScreen } from '../../../vpn/presentation/screens/home_screen';
 import {
   downloadDialogView,
   MainShellController,
-  TAB_COUNT,
   type MainShellDeps,
 } from '../../main_shell_controller';
 import { NavBar, type NavBarTab } from '../widgets/nav_bar';
+import { ShellPager } from '../widgets/shell_pager';
 import { DownloadDialog, UpdateDialog } from '../widgets/update_dialogs';
 
 export function defaultMainShellDeps(): MainShellDeps {
@@ -90,8 +89,6 @@ export function MainShell({ deps, pages = defaultPages }: MainShellProps) {
   const [controller] = useState(() => new MainShellController(shellDeps));
   useNotifier(controller);
   const { launchUpdateInstall, prompts } = useUpdateInstallLauncher();
-  const [width, setWidth] = useState(0);
-  const offset = useAnimatedValue(0);
 
   useEffect(() => {
     void controller.start();
@@ -100,54 +97,18 @@ export function MainShell({ deps, pages = defaultPages }: MainShellProps) {
 
   const tab = controller.currentTab;
   const switches = controller.tabSwitches;
-  useEffect(() => {
-    if (width === 0) return;
-    if (switches === 0) {
-      offset.setValue(-tab * width);
-      return;
-    }
-    const run = Animated.timing(offset, {
-      toValue: -tab * width,
-      duration: 350,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-    // A resize snaps the pager; a switch animates it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [switches, width]);
-
   const bottomOffset = insets.bottom > 0 ? insets.bottom : 16;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.background }]} testID="main-shell">
       <AnimatedBackground>
-        <View
-          style={styles.viewport}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        <ShellPager
+          pages={pages}
+          currentTab={tab}
+          switchCount={switches}
+          isBuilt={(index) => controller.isBuilt(index)}
           testID="main-shell-pager"
-        >
-          <Animated.View
-            style={[
-              styles.track,
-              { width: width * TAB_COUNT, transform: [{ translateX: offset }] },
-            ]}
-          >
-            {pages.map((Page, index) => (
-              <View
-                key={index}
-                testID={`page-${index}`}
-                style={[styles.page, { width: width || undefined, left: index * width }]}
-                pointerEvents={index === tab ? 'auto' : 'none'}
-                accessibilityElementsHidden={index !== tab}
-                importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
-              >
-                {controller.isBuilt(index) ? <Page /> : null}
-              </View>
-            ))}
-          </Animated.View>
-        </View>
+        />
         <NavBar
           tabs={tabsNow()}
           currentTab={tab}
@@ -192,7 +153,4 @@ function DownloadProgress({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  viewport: { flex: 1, overflow: 'hidden' },
-  track: { flex: 1, flexDirection: 'row' },
-  page: { position: 'absolute', top: 0, bottom: 0 },
 });
