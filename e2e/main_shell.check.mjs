@@ -1,27 +1,39 @@
-// With a demo session in the stand-in secure store, the gate shows the main
-// shell: five tabs on the floating bar, and a tap switches the page.
+// A signed-in start: after a sign-in with the demo account and a restart, the
+// gate shows the main shell: five tabs on the floating bar, and a tap switches
+// the page (the other pages are still placeholders).
 export default async function ({ page, baseUrl, screenshot }) {
-  const future = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
-  const demo = {
-    access_token: 'demo-access',
-    access_expires_at: future,
-    refresh_token: 'demo-refresh',
-    refresh_expires_at: future,
-    cached_user_data: JSON.stringify({ first_name: 'vera', subscription_status: 'active' }),
-  };
-  await page.addInitScript((values) => {
-    if (!localStorage.getItem('velmaris.stand_in.secure_store')) {
-      localStorage.setItem('velmaris.stand_in.secure_store', JSON.stringify(values));
-    }
-  }, demo);
   await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  const field = (id) =>
+    page
+      .getByTestId(id)
+      .locator('input')
+      .or(page.locator(`[data-testid="${id}"]`))
+      .first();
+  await field('login-email').fill('demo@velmaris.app');
+  await field('login-password').fill('velmaris-demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+
+  await page.reload();
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
   for (let i = 0; i < 5; i += 1) await page.getByTestId(`tab-${i}`).waitFor();
+  // The stand-in service offers a newer release once per version; put it off.
+  const later = page.getByTestId('update-dialog-later');
+  await later.waitFor({ timeout: 8000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(1500);
   await screenshot('main-shell-home');
+
   await page.getByTestId('tab-3').click();
   await page.getByTestId('subscription-screen').waitFor({ timeout: 5000 });
   await page.waitForTimeout(600);
   await screenshot('main-shell-subscription');
   await page.getByTestId('tab-1').click();
   await page.getByTestId('faq-screen').waitFor({ timeout: 5000 });
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 5000 });
 }
