@@ -10,5 +10,21 @@ export default async function ({ page, baseUrl, screenshot }) {
       timeout: 30000,
     });
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await backdropDoesNotScroll(page);
+  await page.waitForTimeout(1500);
   await screenshot('gate-sign-in');
+}
+
+// The backdrop's glows reach past its edges, but the box holding the page must
+// not scroll: a browser bringing content into view would shift the whole page.
+export async function backdropDoesNotScroll(page) {
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="animated-background"]')].map((e) => ({
+      scroll: e.scrollWidth,
+      client: e.clientWidth,
+    })),
+  );
+  for (const box of boxes) {
+    if (box.scroll > box.client) throw new Error(`backdrop scrolls: ${JSON.stringify(box)}`);
+  }
 }

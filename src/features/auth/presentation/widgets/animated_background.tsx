@@ -90,20 +90,25 @@ export function AnimatedBackground({ children }: { children?: ReactNode }) {
   };
   return (
     <View style={styles.fill} onLayout={onLayout} testID="animated-background">
-      <LinearGradient
-        colors={['#0F1E2A', '#05090C']}
-        start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-      {size.width > 0 ? (
-        <AuroraGrid width={size.width} height={size.height} lineColor={gridLineColor} />
-      ) : null}
-      <View pointerEvents="none" style={styles.topGlow}>
-        <Glow id="topGlow" color={theme.colors.primary} peak={0.2} mid={0.06} />
-      </View>
-      <View pointerEvents="none" style={styles.cornerGlow}>
-        <Glow id="cornerGlow" color={theme.colors.secondary} peak={0.1} />
+      {/* The glows reach past the edges. They sit in a layer of their own, so
+          the box holding the content has nothing to scroll: a browser would
+          otherwise scroll it when bringing content into view. */}
+      <View pointerEvents="none" style={styles.decor}>
+        <LinearGradient
+          colors={['#0F1E2A', '#05090C']}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        {size.width > 0 ? (
+          <AuroraGrid width={size.width} height={size.height} lineColor={gridLineColor} />
+        ) : null}
+        <View style={styles.topGlow}>
+          <Glow id="topGlow" color={theme.colors.primary} peak={0.2} mid={0.06} />
+        </View>
+        <View style={styles.cornerGlow}>
+          <Glow id="cornerGlow" color={theme.colors.secondary} peak={0.1} />
+        </View>
       </View>
       {children}
     </View>
@@ -112,6 +117,7 @@ export function AnimatedBackground({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden', backgroundColor: '#05090C' },
+  decor: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   topGlow: { position: 'absolute', top: -120, left: -60, right: -60, height: 360 },
   cornerGlow: { position: 'absolute', left: -120, bottom: -160, width: 360, height: 360 },
 });
