@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppDialogHost } from '../../../../core/widgets/app_dialog';
 import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
@@ -39,12 +40,36 @@ describe('LoginScreen', () => {
     expect(services.saveSession).not.toHaveBeenCalled();
   });
 
-  it('the QR tile opens the scanner in a dialog that the barrier closes', () => {
+  it('the QR tile opens the scanner in a dialog that the barrier closes', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    render(<LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />);
+    await user.press(screen.getByTestId('login-qr'));
+    expect(screen.getByText('Вход по QR-коду')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('auth-dialog-body')).toHaveStyle({
+      opacity: 1,
+      transform: [{ scale: 1 }],
+    });
+    expect(screen.getByTestId('auth-dialog-barrier')).toHaveAccessibleName('Закрыть');
+    await user.press(screen.getByTestId('auth-dialog-barrier'));
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.queryByText('Вход по QR-коду')).toBeNull();
+  });
+
+  it('the dialog stays while it fades out and shrinks', async () => {
     render(<LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />);
     fireEvent.press(screen.getByTestId('login-qr'));
-    expect(screen.getByText('Вход по QR-коду')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByTestId('auth-dialog-barrier'));
-    expect(screen.queryByText('Вход по QR-коду')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(110));
+    const { opacity, transform } = StyleSheet.flatten(
+      screen.getByTestId('auth-dialog-body').props.style,
+    ) as { opacity: number; transform: { scale: number }[] };
+    // Half-way on the ease-in cubic: 0.5³.
+    expect(opacity).toBeCloseTo(0.125, 1);
+    expect(transform[0]?.scale).toBeCloseTo(0.96 + 0.04 * 0.125, 2);
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('auth-dialog-body')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../../../core/theme/app_text_view';
-import { popPage } from '../auth_navigation';
+import { popPage, useBackClosesKeyboard } from '../auth_navigation';
 import { AnimatedBackground } from './animated_background';
 import { AuthBadge } from './auth_badge';
 import { AuthBackButton, EnterBlock } from './auth_form_parts';
@@ -28,6 +28,7 @@ export function AuthPage({
   overlay?: ReactNode;
   children: ReactNode;
 }) {
+  useBackClosesKeyboard();
   const back = <AuthBackButton testID={backTestID} onPress={popPage} />;
   return (
     <View style={styles.root} testID={testID}>
