@@ -37,6 +37,14 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
   await screenshot('login');
 
+  // The Telegram dialog over the sign-in screen; a tap on the barrier closes it.
+  await page.getByTestId('login-telegram').click();
+  await page.getByTestId('auth-dialog-body').waitFor();
+  await screenshot('telegram-dialog');
+  // A real tap beside the card, so that nothing drawn above the barrier swallows it.
+  await page.mouse.click(8, 8);
+  await page.getByTestId('auth-dialog-body').waitFor({ state: 'detached', timeout: 5000 });
+
   await page.getByTestId('login-register').click();
   await page.getByTestId('register-screen').waitFor();
   await page.getByTestId('register-email').fill(email);

@@ -39,8 +39,24 @@ export function AuthModalScaffold({
   const { width } = useWindowDimensions();
 
   const card = (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView
+      style={styles.safe}
+      edges={['top', 'bottom', 'left', 'right']}
+      pointerEvents={fullScreen ? 'auto' : 'box-none'}
+    >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {fullScreen ? null : (
+          // The scroll view covers the dialog's barrier: a tap beside the card
+          // closes here instead, while a drag still scrolls. The barrier keeps
+          // the label for assistive technology.
+          <Pressable
+            testID={`${testID}-outside`}
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+        )}
         <View testID={testID} style={[styles.card, { width: authCardWidth(width) }]}>
           <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
           <View style={[StyleSheet.absoluteFill, styles.fill]} />

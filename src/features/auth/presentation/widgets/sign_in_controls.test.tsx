@@ -123,4 +123,21 @@ describe('AuthModalScaffold', () => {
     fireEvent.press(screen.getByTestId('auth-modal-close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('as a dialog closes on a tap beside the card; as a page it does not', () => {
+    const onClose = jest.fn();
+    const { rerender } = render(
+      <AuthModalScaffold title="Вход по QR-коду" icon="send" onClose={onClose}>
+        <Text>body</Text>
+      </AuthModalScaffold>,
+    );
+    fireEvent.press(screen.getByTestId('auth-modal-outside'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(
+      <AuthModalScaffold title="Вход по QR-коду" icon="send" onClose={onClose} fullScreen>
+        <Text>body</Text>
+      </AuthModalScaffold>,
+    );
+    expect(screen.queryByTestId('auth-modal-outside')).toBeNull();
+  });
 });
