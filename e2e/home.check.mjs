@@ -1,6 +1,8 @@
 // The home screen in the browser: the demo account signs in, pings the servers,
 // connects by hand and disconnects, runs the automatic search, then changes the
 // routing while connected and the connection comes back up.
+import { signInWithDemo } from './demo_session.mjs';
+
 async function textOf(page, testId) {
   return (await page.getByTestId(testId).first().innerText()).trim();
 }
@@ -14,21 +16,7 @@ async function waitForText(page, testId, wanted, timeout = 30000) {
 }
 
 export default async function ({ page, baseUrl, screenshot }) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page
-    .getByTestId('login-email')
-    .locator('input')
-    .or(page.locator('[data-testid="login-email"]'))
-    .first()
-    .fill('demo@velmaris.app');
-  await page
-    .getByTestId('login-password')
-    .locator('input')
-    .or(page.locator('[data-testid="login-password"]'))
-    .first()
-    .fill('velmaris-demo');
-  await page.getByTestId('login-submit').click();
+  await signInWithDemo(page, baseUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   // The shell offers the stand-in's newer release once; put it off.
   const later = page.getByTestId('update-dialog-later');

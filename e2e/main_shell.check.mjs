@@ -1,19 +1,10 @@
 // A signed-in start: after a sign-in with the demo account and a restart, the
 // gate shows the main shell: five tabs on the floating bar, and a tap switches
 // the page (the other pages are still placeholders).
+import { signInWithDemo } from './demo_session.mjs';
+
 export default async function ({ page, baseUrl, screenshot }) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  const field = (id) =>
-    page
-      .getByTestId(id)
-      .locator('input')
-      .or(page.locator(`[data-testid="${id}"]`))
-      .first();
-  await field('login-email').fill('demo@velmaris.app');
-  await field('login-password').fill('velmaris-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+  await signInWithDemo(page, baseUrl);
 
   await page.reload();
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });

@@ -1,19 +1,10 @@
 // The shell's pager right after start-up: taps, a resize mid-slide and the
 // browser scrolling the clipping viewport (as focusing or finding off-screen
 // content does) must never leave the visible page away from its tab's place.
+import { signInWithDemo } from './demo_session.mjs';
+
 async function signInThenRestart(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  const field = (id) =>
-    page
-      .getByTestId(id)
-      .locator('input')
-      .or(page.locator(`[data-testid="${id}"]`))
-      .first();
-  await field('login-email').fill('demo@velmaris.app');
-  await field('login-password').fill('velmaris-demo');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+  await signInWithDemo(page, baseUrl);
   // A fresh start with the stored session: the shell is the first screen.
   await page.reload();
   await page.getByTestId('tab-0').waitFor({ timeout: 30000 });

@@ -26,11 +26,15 @@ function findChromium() {
 }
 
 function exportWeb() {
-  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', 'dist'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error('web export failed');
 }
 
@@ -73,17 +77,28 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   let passed = 0;
   let failed = 0;
   for (const file of checks) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 892 },
+      locale: 'ru-RU',
+    });
     const page = await context.newPage();
     const errors = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const name = file.replace('.check.mjs', '');
-    const screenshot = (label) => page.screenshot({ path: join(artifacts, `${name}-${label}.png`) });
+    const screenshot = (label) =>
+      page.screenshot({ path: join(artifacts, `${name}-${label}.png`) });
     const started = Date.now();
     try {
       const mod = await import(pathToFileURL(join(root, 'e2e', file)).href);

@@ -1,0 +1,20 @@
+// Signs in with the simulated service's demo account through the sign-in form.
+export const demoAccount = { email: 'demo@velmaris.app', password: 'velmaris-demo' };
+
+/** A text field by its testID, whether the id lands on the input or on its frame. */
+export function field(page, id) {
+  return page
+    .getByTestId(id)
+    .locator('input')
+    .or(page.locator(`[data-testid="${id}"]`))
+    .first();
+}
+
+export async function signInWithDemo(page, baseUrl) {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await field(page, 'login-email').fill(demoAccount.email);
+  await field(page, 'login-password').fill(demoAccount.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
+}
