@@ -116,7 +116,7 @@ async function main() {
   }
   await browser.close();
   server.close();
-  console.log(`browser checks: ${passed} passed, ${failed} failed`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
   process.exit(failed === 0 && passed > 0 ? 0 : 1);
 }
 
