@@ -212,9 +212,12 @@ describe('tokens and device sessions', () => {
   });
 
   it('denies VPN access to a device beyond the limit and reports why', async () => {
-    // The demo family already has two devices; the limit is three.
+    // The demo family already has two devices; the limit is three. Both sign
+    // in within one millisecond: the earlier one must still be the one let in.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
     const third = await signIn(service, DEMO_EMAIL, DEMO_PASSWORD, 'dev-3');
     const fourth = await signIn(service, DEMO_EMAIL, DEMO_PASSWORD, 'dev-4');
+    now.mockRestore();
     const allowed = JSON.parse(await service.appBootstrap(third.access_token as string)) as Json;
     const denied = JSON.parse(await service.appBootstrap(fourth.access_token as string)) as Json;
     expect(allowed.device).toEqual({ vpn_allowed: true, device_limit_message: null });

@@ -721,7 +721,7 @@ export class SimulatedService implements CoreServiceHandler {
     deviceId: string | null,
     deviceName: string,
     platform: string,
-    createdAt = Date.now(),
+    createdAt = this.nextSessionTime(),
     lastActiveAt = createdAt,
   ): SessionState {
     const session: SessionState = {
@@ -737,6 +737,16 @@ export class SimulatedService implements CoreServiceHandler {
     };
     this.state.sessions[session.id] = session;
     return session;
+  }
+
+  // Sessions made in the same millisecond still keep their order: the device
+  // limit admits the earliest sessions, and random ids must not decide that.
+  private nextSessionTime(): number {
+    const latest = Object.values(this.state.sessions).reduce(
+      (max, s) => Math.max(max, s.createdAt),
+      Number.NEGATIVE_INFINITY,
+    );
+    return Math.max(Date.now(), latest + 1);
   }
 
   private accountById(id: number): AccountState | null {
