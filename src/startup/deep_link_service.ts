@@ -10,6 +10,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { navigatorKey, pushQrScanner } from '../core/navigation/navigator_key';
+import { errorText } from '../core/utils/error_text';
 import { log } from '../core/utils/log';
 import { parseUri } from '../core/utils/parse_uri';
 import { linkWithoutQuery } from '../core/utils/redact';
@@ -125,8 +126,4 @@ export class DeepLinkService {
     }
     this.deps.navigator.pushQrScanner(link);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@
 // the notification permission, the battery-optimisation exemption and the
 // session start. They decide once whether the first screen is the main shell
 // or the sign-in screen; a failed check leads to the sign-in screen.
+import { errorText } from '../core/utils/error_text';
 import { log } from '../core/utils/log';
 import { ValueNotifier } from '../core/utils/observable';
 
@@ -77,7 +78,7 @@ export class SecurityGateController extends ValueNotifier<GateState> {
       if (!this.mounted) return;
       this.finish(loggedIn);
     } catch (error) {
-      log(TAG, `Startup check error: ${error instanceof Error ? error.message : String(error)}`);
+      log(TAG, `Startup check error: ${errorText(error)}`);
       if (!this.mounted) return;
       this.finish(false);
     }

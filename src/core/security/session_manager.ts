@@ -21,6 +21,7 @@ import {
   type ConnectionKind,
   type ConnectivityMonitor,
 } from '../utils/connectivity_monitor';
+import { errorText } from '../utils/error_text';
 import { parseIsoDate } from '../utils/iso_date';
 import { log } from '../utils/log';
 import { ChangeCounter } from '../utils/observable';
@@ -57,10 +58,6 @@ function defaultDeps(): SessionManagerDeps {
     resolveHost: (host, timeoutMs) => systemProbe().resolveHost(host, timeoutMs),
     serviceHost: hostOf(appConfig.serviceBaseUrl),
   };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The service's ways of saying that the credentials are not (or no longer) good. */

@@ -5,6 +5,7 @@
 // their callers: each has a neutral answer. "start" and "stop" turn an error
 // of the Android side into status `error`; other failures reach the caller.
 import { appText } from '../localization/app_text';
+import { errorText } from '../utils/error_text';
 import { log } from '../utils/log';
 import { BroadcastStream } from '../utils/observable';
 import {
@@ -75,10 +76,6 @@ export function statusChangeFor(text: string): StatusChange {
     return { status: VpnStatus.error, lastError: text.slice(6), cancelTimeout: true };
   }
   return null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A whole number of bytes, or null when the value is no number. */

@@ -165,6 +165,4 @@ export const mapQrError = (error: string): string =>
   );
 
 /** The text form of a failure: a core error's own text. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText as failureText } from '../../core/utils/error_text';

@@ -3,6 +3,8 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
+import { errorText } from '../../core/utils/error_text';
+
 import type { OpenFileResult, PackageInstaller } from './package_installer';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
@@ -27,11 +29,11 @@ export class ExpoPackageInstaller implements PackageInstaller {
         new Promise<null>((resolve) => setTimeout(() => resolve(null), 500)),
       ]);
       if (early !== null) {
-        return { ok: false, message: early instanceof Error ? early.message : String(early) };
+        return { ok: false, message: errorText(early) };
       }
       return { ok: true, message: '' };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: errorText(error) };
     }
   }
 }
