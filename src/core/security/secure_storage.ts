@@ -81,7 +81,7 @@ async function allOrFirstError(operations: Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -29,6 +29,7 @@ import {
   SecureTokenStorage,
   ServerBundleStorage,
   UserDataCache,
+  isJsonObject,
   type JsonObject,
   type SessionRecord,
   type UserRecord,
@@ -66,10 +67,6 @@ export function isAuthFailure(error: unknown): boolean {
   return (
     text.includes('invalid credentials') || text.includes('unauthorized') || text.includes('401')
   );
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeObject(text: string, what: string): JsonObject {
