@@ -38,8 +38,3 @@ export function dialogRenderer(dialogId: number): (() => ReactNode) | undefined 
 export function releaseDialog(dialogId: number): void {
   dialogs.delete(dialogId);
 }
-
-/** Closes the top route (a dialog closing itself). */
-export function popRoute(): void {
-  if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
-}

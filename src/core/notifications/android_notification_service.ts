@@ -16,13 +16,6 @@ import { appNotificationTypeFromPayload, type AppNotificationType } from './app_
 
 export const NOTIFICATION_SMALL_ICON = '@drawable/ic_vpn_shield';
 
-/** Android's importance levels. */
-export const ANDROID_IMPORTANCE: Record<ChannelImportance, number> = {
-  low: 2,
-  default: 3,
-  high: 4,
-};
-
 export interface ChannelInfo {
   id: string;
   name: string;

@@ -219,16 +219,6 @@ export function inputBorder(
   return state.focused ? input.focusedBorder : input.enabledBorder;
 }
 
-/** A role as a ready text style, its weight carried by the face. */
-export function textStyleOf(role: TextRole, mono = false): TextStyle {
-  return {
-    color: role.color,
-    fontSize: role.fontSize,
-    fontFamily: fontFor(role.fontWeight, mono),
-    ...(role.letterSpacing !== undefined ? { letterSpacing: role.letterSpacing } : {}),
-  };
-}
-
 /** The theme in the form the navigator wants. */
 export function navigationThemeOf(theme: AppThemeData): NavigationTheme {
   return {

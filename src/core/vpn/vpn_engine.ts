@@ -27,8 +27,6 @@ export enum VpnStatus {
   userDisconnected = 'userDisconnected',
 }
 
-export const vpnStatusValues: readonly VpnStatus[] = Object.values(VpnStatus);
-
 /** "VpnStatus.connected" and so on. */
 export function vpnStatusText(status: VpnStatus): string {
   return `VpnStatus.${status}`;
