@@ -11,6 +11,7 @@
 // never stop a test that someone else started.
 import * as core from '../../core_bridge/api';
 import { appText } from '../localization/app_text';
+import { delay } from '../utils/delay';
 import { log } from '../utils/log';
 import { AutoConnectSettingsStorage, type AutoConnectSettings } from './auto_connect_settings';
 import {
@@ -110,7 +111,7 @@ export function defaultAutoConnectDeps(): AutoConnectDeps {
     probeServicesParallel: (ports, timeout, services, full) =>
       core.probeServicesParallel(ports, timeout, services, full),
     lease: ProxyTestLease.instance,
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    delay,
     now: () => Date.now(),
   };
 }

@@ -8,6 +8,7 @@ import * as Haptics from 'expo-haptics';
 import { authConfirmQrSession, authExchangeQrCode } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { delay } from '../../../../core/utils/delay';
 import { useNotifier } from '../../../../core/utils/observable';
 import { showAppDialog } from '../../../../core/widgets/app_dialog';
 import { qrCameraView } from '../../../../platform/qr_camera/qr_camera';
@@ -38,7 +39,7 @@ export const defaultQrScannerDeps = (close: () => void): QrScannerDeps => ({
     medium: () => impact(Haptics.ImpactFeedbackStyle.Medium),
     heavy: () => impact(Haptics.ImpactFeedbackStyle.Heavy),
   },
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay,
   close,
 });
 

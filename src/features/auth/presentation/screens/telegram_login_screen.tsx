@@ -9,6 +9,7 @@ import {
 } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { delay } from '../../../../core/utils/delay';
 import { useNotifier } from '../../../../core/utils/observable';
 import { urlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { appSignInServices } from '../../sign_in_services';
@@ -29,7 +30,7 @@ export const defaultTelegramLoginDeps = (): TelegramLoginDeps => ({
   exchangeSession: authExchangeTelegramSession,
   launcher: urlLauncher(),
   now: () => Date.now(),
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay,
 });
 
 export interface TelegramLoginScreenProps {

@@ -30,6 +30,7 @@ import { applySplitTunnel } from '../../../../core/vpn/split_tunnel_rules';
 import type { VpnTraffic } from '../../../../core/vpn/vpn_engine';
 import { VpnStatus } from '../../../../core/vpn/vpn_engine';
 import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
+import { delay } from '../../../../core/utils/delay';
 import { log } from '../../../../core/utils/log';
 import {
   ChangeNotifier,
@@ -194,10 +195,6 @@ export interface HomeControllerDeps {
 
 /** Thrown inside an attempt that is no longer current, to end it without a trace. */
 class StaleAttempt extends Error {}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function screenStatusOf(state: VpnConnectionState): VpnStatus {
   switch (state) {
