@@ -63,6 +63,16 @@ export class Preferences {
     return this.write(key, value);
   }
 
+  /** Whether the store itself answers for `key`: tells a broken record from a broken store. */
+  async canRead(key: string): Promise<boolean> {
+    try {
+      await AsyncStorage.getItem(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async containsKey(key: string): Promise<boolean> {
     return (await AsyncStorage.getItem(key)) !== null;
   }

@@ -23,14 +23,7 @@ export interface AutoConnectSettingsDeps {
   storedTextReadable?: () => Promise<boolean>;
 }
 
-async function storedTextReadable(): Promise<boolean> {
-  try {
-    await Preferences.instance.getString(AUTO_CONNECT_SETTINGS_KEY);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const storedTextReadable = () => Preferences.instance.canRead(AUTO_CONNECT_SETTINGS_KEY);
 
 export class AutoConnectSettingsController extends ChangeNotifier {
   settings: AutoConnectSettings | null = null;

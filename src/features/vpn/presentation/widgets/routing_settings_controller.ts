@@ -28,14 +28,7 @@ export interface RoutingSettingsDeps {
   storedTextReadable?: () => Promise<boolean>;
 }
 
-async function storedTextReadable(): Promise<boolean> {
-  try {
-    await Preferences.instance.getString(SPLIT_TUNNEL_CONFIG_KEY);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const storedTextReadable = () => Preferences.instance.canRead(SPLIT_TUNNEL_CONFIG_KEY);
 
 export class RoutingSettingsController extends ChangeNotifier {
   config: SplitTunnelConfig | null = null;
