@@ -5,7 +5,7 @@ import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_
 import { formatLocalIsoDateTime } from '../utils/iso_date';
 import { setLogSink } from '../utils/log';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';
-import { SessionManager } from './session_manager';
+import { NoAccessTokenError, SessionManager, isUnauthorizedError } from './session_manager';
 
 jest.mock('../../core_bridge/api', () => ({
   authRefresh: jest.fn(),
@@ -156,6 +156,40 @@ describe('access token expiry', () => {
     core.authRefresh.mockResolvedValue('[1]');
     expect(await manager.getValidAccessToken()).toBeNull();
     expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('the road for authenticated calls', () => {
+  it('runs the call with the valid token, refreshed first when expired', async () => {
+    await seedTokens(iso(NOW - 1000));
+    core.authRefresh.mockResolvedValue(refreshAnswer);
+    const call = jest.fn(async (token: string) => `used ${token}`);
+    expect(await manager.withAccessToken(call)).toBe('used acc-new');
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
+  it('throws NoAccessTokenError without calling when there is no token', async () => {
+    const call = jest.fn(async () => 'never');
+    await expect(manager.withAccessToken(call)).rejects.toBeInstanceOf(NoAccessTokenError);
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it("passes the call's own failure through unchanged", async () => {
+    await seedTokens();
+    const failure = new Error('Forbidden');
+    await expect(manager.withAccessToken(() => Promise.reject(failure))).rejects.toBe(failure);
+  });
+
+  it.each([
+    ['Unauthorized (401): access token is not valid', true],
+    ['HTTP 401', true],
+    ['Unauthorized', true],
+    ['unauthorized', false],
+    ['UNAUTHORIZED', false],
+    ['Forbidden 403', false],
+  ])('counts "%s" as unauthorised: %s', (text, expected) => {
+    expect(isUnauthorizedError(new Error(text))).toBe(expected);
+    expect(isUnauthorizedError(text)).toBe(expected);
   });
 });
 

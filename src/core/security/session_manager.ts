@@ -69,6 +69,23 @@ export function isAuthFailure(error: unknown): boolean {
   );
 }
 
+/**
+ * The screens' unauthorised test: the error text names "Unauthorized" or
+ * "401", case as written. Such an error goes to `handleUnauthorized`.
+ */
+export function isUnauthorizedError(error: unknown): boolean {
+  const text = errorText(error);
+  return text.includes('Unauthorized') || text.includes('401');
+}
+
+/** No valid access token could be had: the caller stops without a message. */
+export class NoAccessTokenError extends Error {
+  constructor() {
+    super('No valid access token');
+    this.name = 'NoAccessTokenError';
+  }
+}
+
 function decodeObject(text: string, what: string): JsonObject {
   let value: unknown;
   try {
@@ -180,6 +197,17 @@ export class SessionManager {
       if (!(await this._refreshAccessToken())) return null;
     }
     return this.tokens.accessToken();
+  }
+
+  /**
+   * Runs an authenticated core call with a valid access token. Throws
+   * `NoAccessTokenError` when there is none (the refresh failed); the call's
+   * own failure passes through unchanged.
+   */
+  async withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T> {
+    const token = await this.getValidAccessToken();
+    if (token === null || token === '') throw new NoAccessTokenError();
+    return call(token);
   }
 
   private _refreshAccessToken(): Promise<boolean> {
