@@ -6,7 +6,7 @@ import { AutoConnectService } from '../src/core/vpn/auto_connect_service';
 import { AutoConnectSettings } from '../src/core/vpn/auto_connect_settings';
 import type { JsonMap } from '../src/core/vpn/json_map';
 import { FakeSearchWorld, type FakeWorldOptions } from '../src/core/vpn/testing/fake_search_world';
-import { setLogSink } from '../src/core/utils/log';
+import { setLogSink } from '../src/ground/log';
 
 const LATENCIES = {
   pingBatchMs: 40,

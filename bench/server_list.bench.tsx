@@ -14,7 +14,7 @@ import {
   ServerList,
   type ServerListActions,
 } from '../src/features/vpn/presentation/widgets/server_list';
-import { setLogSink } from '../src/core/utils/log';
+import { setLogSink } from '../src/ground/log';
 
 const RUNS = 9;
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppLanguageController } from './core/localization/app_language_controller';
-import { setLogSink } from './core/utils/log';
+import { setLogSink } from './ground/log';
 import { main } from './main';
 
 describe('main', () => {

@@ -7,7 +7,7 @@ import { CoreLib } from './core_bridge/core_bindings';
 import { AppLanguageController } from './core/localization/app_language_controller';
 import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/app_fonts';
-import { log } from './core/utils/log';
+import { log } from './ground/log';
 import { setSystemBarStyle } from './startup/system_bars';
 import { VelmarisApp } from './startup/velmaris_app';
 

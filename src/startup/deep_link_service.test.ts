@@ -1,4 +1,4 @@
-import { setLogSink } from '../core/utils/log';
+import { setLogSink } from '../ground/log';
 import { BroadcastStream } from '../core/utils/observable';
 import { DeepLinkService } from './deep_link_service';
 

@@ -10,8 +10,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { navigatorKey, pushQrScanner } from '../core/navigation/navigator_key';
-import { errorText } from '../core/utils/error_text';
-import { log } from '../core/utils/log';
+import { errorText } from '../ground/error_text';
+import { log } from '../ground/log';
 import { parseUri } from '../core/utils/parse_uri';
 import { linkWithoutQuery } from '../core/utils/redact';
 import { VpnEngine } from '../core/vpn/vpn_engine';

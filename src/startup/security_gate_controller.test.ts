@@ -1,4 +1,4 @@
-import { setLogSink } from '../core/utils/log';
+import { setLogSink } from '../ground/log';
 import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
 
 type Effects = string[];

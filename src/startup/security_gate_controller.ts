@@ -3,8 +3,8 @@
 // the notification permission, the battery-optimisation exemption and the
 // session start. They decide once whether the first screen is the main shell
 // or the sign-in screen; a failed check leads to the sign-in screen.
-import { errorText } from '../core/utils/error_text';
-import { log } from '../core/utils/log';
+import { errorText } from '../ground/error_text';
+import { log } from '../ground/log';
 import { ValueNotifier } from '../core/utils/observable';
 
 export interface GateState {

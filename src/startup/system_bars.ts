@@ -2,7 +2,7 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import { log } from '../core/utils/log';
+import { log } from '../ground/log';
 
 export function setSystemBarStyle(background: string): void {
   try {

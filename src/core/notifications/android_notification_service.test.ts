@@ -1,6 +1,6 @@
 import { AppLanguageController } from '../localization/app_language_controller';
 import { systemNotificationsStandIn } from '../../platform/stand_ins/system_notifications/install';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { AndroidNotificationService } from './android_notification_service';
 import { APP_NOTIFICATION_TYPES, type AppNotificationType } from './app_notification_type';
 

@@ -3,7 +3,7 @@
 // gate; posts before that are skipped. The tap that launched the app arrives
 // before anyone listens, so it is kept for the first listener.
 import { appText } from '../localization/app_text';
-import { log } from '../utils/log';
+import { log } from '../../ground/log';
 import { BroadcastStream, type StreamListener, type Unsubscribe } from '../utils/observable';
 import {
   systemNotifications,

@@ -2,7 +2,7 @@
 // Each accepted notification is also handed to the system notifications.
 // While suppressed, added notifications are dropped for good: nothing queues.
 // The flag is shared and does not nest: one unsuppress ends every window.
-import { log } from '../utils/log';
+import { log } from '../../ground/log';
 import { ChangeNotifier } from '../utils/observable';
 import { AndroidNotificationService } from './android_notification_service';
 import type { AppNotificationType } from './app_notification_type';

@@ -13,7 +13,7 @@ import {
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
 import { resetSimNetwork, simNetwork } from '../../platform/stand_ins/sim_network';
 import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_monitor';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';
 import { SessionManager } from './session_manager';
 

@@ -3,7 +3,7 @@ import { appFilesStandIn } from '../../platform/stand_ins/app_files/install';
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
 import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_monitor';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';
 import { NoAccessTokenError, SessionManager, isUnauthorizedError } from './session_manager';
 

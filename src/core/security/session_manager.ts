@@ -15,15 +15,15 @@ import {
 } from '../../core_bridge/api';
 import { appFiles } from '../../platform/app_files/app_files';
 import { systemProbe } from '../../platform/system_probe/system_probe';
-import { appConfig } from '../utils/app_config';
+import { appConfig } from '../../ground/app_config';
 import {
   netInfoConnectivity,
   type ConnectionKind,
   type ConnectivityMonitor,
 } from '../utils/connectivity_monitor';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../../ground/error_text';
 import { parseIsoDate } from '../utils/iso_date';
-import { log } from '../utils/log';
+import { log } from '../../ground/log';
 import { ChangeCounter } from '../utils/observable';
 import {
   SecureTokenStorage,

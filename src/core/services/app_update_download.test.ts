@@ -11,7 +11,7 @@ import { NodeDownloads } from '../../platform/stand_ins/downloads/node_downloads
 import { standInFiles } from '../../platform/stand_ins/downloads/stand_in_files';
 import { AppLanguageController } from '../localization/app_language_controller';
 import { NotificationSettings } from '../notifications/notification_settings';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { AppUpdateService } from './app_update_service';
 
 const PACKAGE = new Uint8Array(64 * 1024).map((_, i) => (i * 31) % 251);

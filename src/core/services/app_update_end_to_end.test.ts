@@ -12,7 +12,7 @@ import { packageInstallerStandIn } from '../../platform/stand_ins/package_instal
 import { packageInstaller } from '../../platform/package_installer/package_installer';
 import { AppLanguageController } from '../localization/app_language_controller';
 import { NotificationSettings } from '../notifications/notification_settings';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { AppUpdateService } from './app_update_service';
 import { UpdateInstallLauncher } from './update_install_launcher';
 

@@ -11,7 +11,7 @@ import {
   resolvePackageUrl,
   type AppUpdateServiceDeps,
 } from './app_update_service';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 
 const BASE = 'https://api.velmaris.app';
 const PACKAGE = new TextEncoder().encode('package bytes');

@@ -13,8 +13,8 @@ import { appText } from '../localization/app_text';
 import { AppNotificationService } from '../notifications/app_notification_service';
 import { NotificationSettings } from '../notifications/notification_settings';
 import { SessionManager } from '../security/session_manager';
-import { appConfig } from '../utils/app_config';
-import { log } from '../utils/log';
+import { appConfig } from '../../ground/app_config';
+import { log } from '../../ground/log';
 import { ChangeNotifier } from '../utils/observable';
 
 export const APP_VERSION = '1.1.0';

@@ -4,7 +4,7 @@ import { Pressable } from 'react-native';
 import { standInFiles } from '../../platform/stand_ins/downloads/stand_in_files';
 import { packageInstallerStandIn } from '../../platform/stand_ins/package_installer/install';
 import { AppLanguageController } from '../localization/app_language_controller';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import {
   PACKAGE_MIME_TYPE,
   UpdateInstallLauncher,

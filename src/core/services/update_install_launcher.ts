@@ -8,7 +8,7 @@ import { AppState } from 'react-native';
 import { packageInstaller } from '../../platform/package_installer/package_installer';
 import { vpnMethodChannel } from '../../platform/vpn_channel/vpn_channel';
 import { appText } from '../localization/app_text';
-import { log } from '../utils/log';
+import { log } from '../../ground/log';
 import { useNotifierValue, ValueNotifier } from '../utils/observable';
 import { UpdateInstallPrompts } from './update_install_prompts';
 

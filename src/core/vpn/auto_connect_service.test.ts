@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import {
   AutoConnectProgress,
   AutoConnectResult,

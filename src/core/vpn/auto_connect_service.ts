@@ -12,7 +12,7 @@
 import * as core from '../../core_bridge/api';
 import { appText } from '../localization/app_text';
 import { delay } from '../utils/delay';
-import { log } from '../utils/log';
+import { log } from '../../ground/log';
 import { AutoConnectSettingsStorage, type AutoConnectSettings } from './auto_connect_settings';
 import {
   decodeJsonMap,

@@ -14,7 +14,7 @@ import {
   resetSimulatedService,
 } from '../../platform/stand_ins/core_library/simulated_service';
 import { resetSimNetwork } from '../../platform/stand_ins/sim_network';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import {
   AutoConnectService,
   AutoConnectStage,

@@ -6,7 +6,7 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from '../../platform/vpn_channel/vpn_channel';
-import { setLogSink } from '../utils/log';
+import { setLogSink } from '../../ground/log';
 import { VpnEngine, VpnStatus, vpnStatusText, type VpnEngineDependencies } from './vpn_engine';
 
 jest.mock('../localization/app_text', () => ({ appText: (ru: string) => `t(${ru})` }));

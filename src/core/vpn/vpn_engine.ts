@@ -5,8 +5,8 @@
 // their callers: each has a neutral answer. "start" and "stop" turn an error
 // of the Android side into status `error`; other failures reach the caller.
 import { appText } from '../localization/app_text';
-import { errorText } from '../utils/error_text';
-import { log } from '../utils/log';
+import { errorText } from '../../ground/error_text';
+import { log } from '../../ground/log';
 import { BroadcastStream } from '../utils/observable';
 import {
   isPlatformException,

@@ -3,7 +3,7 @@
 // cache key; the service answers with the signed-in user's own avatar.
 import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpClient } from '../../platform/http_client/http_client';
-import { bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../../ground/base64';
 
 export const AVATAR_CACHE_FILE = 'avatar_cache.jpg';
 export const AVATAR_PROXY_PATH = '/api/app/user/avatar/proxy';

@@ -6,7 +6,7 @@ import { Image, View } from 'react-native';
 import { appFiles } from '../../platform/app_files/app_files';
 import { httpClient } from '../../platform/http_client/http_client';
 import { SessionManager } from '../security/session_manager';
-import { appConfig } from '../utils/app_config';
+import { appConfig } from '../../ground/app_config';
 import { avatarMemoryCache, imageUriOf, loadAvatar, type AvatarLoaderDeps } from './avatar_loader';
 
 export const defaultAvatarDeps: AvatarLoaderDeps = {

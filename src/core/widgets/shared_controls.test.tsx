@@ -5,7 +5,7 @@ import { appText } from '../localization/app_text';
 import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpBytesRequest, HttpClient } from '../../platform/http_client/http_client';
 import { AppDialogController, AppDialogHost } from './app_dialog';
-import { bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../../ground/base64';
 import { AVATAR_CACHE_FILE, avatarMemoryCache, type AvatarLoaderDeps } from './avatar_loader';
 import { ListSkeleton } from './skeletons';
 import { NetworkAvatar } from './network_avatar';

@@ -165,4 +165,4 @@ export const mapQrError = (error: string): string =>
   );
 
 /** The text form of a failure: a core error's own text. */
-export { errorText as failureText } from '../../core/utils/error_text';
+export { errorText as failureText } from '../../ground/error_text';

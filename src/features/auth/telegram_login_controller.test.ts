@@ -1,4 +1,4 @@
-import { setLogSink } from '../../core/utils/log';
+import { setLogSink } from '../../ground/log';
 import { SESSION_JSON, fakeServices, inRussian } from './auth_test_fakes';
 import {
   TelegramLoginController,

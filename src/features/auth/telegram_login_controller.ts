@@ -4,7 +4,7 @@
 import { authCreateTelegramSession, authExchangeTelegramSession } from '../../core_bridge/api';
 import { appText } from '../../core/localization/app_text';
 import { parseIsoDate } from '../../core/utils/iso_date';
-import { log } from '../../core/utils/log';
+import { log } from '../../ground/log';
 import { ChangeNotifier } from '../../core/utils/observable';
 import { parseUri } from '../../core/utils/parse_uri';
 import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';

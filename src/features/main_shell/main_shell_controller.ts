@@ -5,7 +5,7 @@
 import { appText } from '../../core/localization/app_text';
 import type { AppNotificationType } from '../../core/notifications/app_notification_type';
 import type { UserRecord } from '../../core/security/secure_storage';
-import { log } from '../../core/utils/log';
+import { log } from '../../ground/log';
 import { ChangeNotifier, type Unsubscribe } from '../../core/utils/observable';
 
 const TAG = '[MainShell]';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../core/utils/log';
+import { setLogSink } from '../../ground/log';
 import {
   _Server,
   buildServerList,

@@ -9,7 +9,7 @@ import { appText } from '../../core/localization/app_text';
 import type { ServerCategory, ServersByCategory } from '../../core/security/secure_storage';
 import { isJsonMap, errorText, textForm, type JsonMap } from '../../core/vpn/json_map';
 import { NativeSingBoxConfig } from '../../core/vpn/native_singbox_config';
-import { log } from '../../core/utils/log';
+import { log } from '../../ground/log';
 
 export type { ServerCategory, ServersByCategory };
 /** One element of a bundle category. */

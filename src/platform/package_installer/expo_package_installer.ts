@@ -3,7 +3,7 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import { errorText } from '../../core/utils/error_text';
+import { errorText } from '../../ground/error_text';
 
 import type { OpenFileResult, PackageInstaller } from './package_installer';
 

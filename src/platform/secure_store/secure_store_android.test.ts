@@ -1,6 +1,6 @@
 import { AndroidSecureStore, INDEX_KEY, MAX_ENTRY_BYTES, splitUtf8 } from './secure_store_android';
 import type { SecureItemBackend } from './secure_store_android';
-import { setLogSink } from '../../core/utils/log';
+import { setLogSink } from '../../ground/log';
 
 let restoreLog: () => void;
 beforeAll(() => (restoreLog = setLogSink(() => {})));

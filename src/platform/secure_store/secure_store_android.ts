@@ -11,7 +11,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { log } from '../../core/utils/log';
+import { log } from '../../ground/log';
 import type { SecureKeyValueStore } from './secure_store';
 
 /** The part of expo-secure-store this store uses. */

@@ -4,7 +4,7 @@ import * as ed from '@noble/ed25519';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { BASE64_ALPHABET, bytesToBase64 } from '../../../core/utils/base64';
+import { BASE64_ALPHABET, bytesToBase64 } from '../../../ground/base64';
 
 ed.hashes.sha512 = sha512;
 

@@ -2,7 +2,7 @@
 // build and the tests never reach a real host. The simulated service's release
 // package is served on the service host to a valid token with the app's client
 // type; anything unrouted is a 404, as on a real server.
-import { appConfig } from '../../../core/utils/app_config';
+import { appConfig } from '../../../ground/app_config';
 import type { DownloadRequest, Downloads } from '../../downloads/downloads';
 import { simulatedService } from '../core_library/simulated_service';
 import { StandInRoutes } from '../stand_in_routes';

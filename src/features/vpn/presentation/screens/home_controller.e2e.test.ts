@@ -9,7 +9,7 @@ import { CoreLib } from '../../../../core_bridge/core_bindings';
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { LastVpnConfigStorage, SecureTokenStorage } from '../../../../core/security/secure_storage';
 import { SessionManager } from '../../../../core/security/session_manager';
-import { setLogSink } from '../../../../core/utils/log';
+import { setLogSink } from '../../../../ground/log';
 import { Preferences } from '../../../../core/utils/preferences';
 import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
 import { AutoConnectService } from '../../../../core/vpn/auto_connect_service';

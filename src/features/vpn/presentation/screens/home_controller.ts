@@ -31,7 +31,7 @@ import type { VpnTraffic } from '../../../../core/vpn/vpn_engine';
 import { VpnStatus } from '../../../../core/vpn/vpn_engine';
 import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
 import { delay } from '../../../../core/utils/delay';
-import { log } from '../../../../core/utils/log';
+import { log } from '../../../../ground/log';
 import {
   ChangeNotifier,
   type BroadcastStream,

@@ -5,7 +5,7 @@
 // store that cannot be read is reported with a retry.
 import { ChangeNotifier } from '../../../../core/utils/observable';
 import { Preferences } from '../../../../core/utils/preferences';
-import { log } from '../../../../core/utils/log';
+import { log } from '../../../../ground/log';
 import {
   AUTO_CONNECT_SETTINGS_KEY,
   AutoConnectSettings,

@@ -3,7 +3,7 @@
 // kept without its icon instead, so one broken icon never hides the others.
 import { AppListService, InstalledApp } from '../../../../core/vpn/app_list_service';
 import { isJsonMap } from '../../../../core/vpn/json_map';
-import { log } from '../../../../core/utils/log';
+import { log } from '../../../../ground/log';
 import { vpnMethodChannel } from '../../../../platform/vpn_channel/vpn_channel';
 
 let lenientCache: InstalledApp[] | null = null;

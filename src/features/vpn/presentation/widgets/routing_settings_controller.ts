@@ -6,7 +6,7 @@
 // of the sheet still works then).
 import { ChangeNotifier } from '../../../../core/utils/observable';
 import { Preferences } from '../../../../core/utils/preferences';
-import { log } from '../../../../core/utils/log';
+import { log } from '../../../../ground/log';
 import type { InstalledApp } from '../../../../core/vpn/app_list_service';
 import { errorText } from '../../../../core/vpn/json_map';
 import {
