@@ -69,3 +69,54 @@ export function formatLocalIsoDateTime(date: Date): string {
     `.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/**
+ * Which calendar day a date-time text names, for the three readings the
+ * screens need:
+ * - "local": the instant converted to the device's local time;
+ * - "utc": a text with "Z" or an offset gives its UTC day, one without a zone
+ *   its local reading (the day written in it);
+ * - "written": the day as written in the text, whatever its zone.
+ */
+export type IsoDayRule = 'local' | 'utc' | 'written';
+
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export function isoCalendarDay(text: string, rule: IsoDayRule): CalendarDay | null {
+  const parsed = parseIsoDateParts(text);
+  if (!parsed) return null;
+  const { date, hasZone } = parsed;
+  if (rule === 'written') {
+    const m = ISO_PATTERN.exec(text);
+    if (!m) return null;
+    return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  }
+  if (rule === 'utc' && hasZone) {
+    return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+  }
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** DD.MM.YYYY: day and month with two digits, the year unpadded. */
+export function formatDottedDay({ year, month, day }: CalendarDay): string {
+  return `${pad(day)}.${pad(month)}.${year}`;
+}
+
+/** The day of an ISO text as DD.MM.YYYY under a rule, or null when it is not a date. */
+export function formatIsoDay(text: string, rule: IsoDayRule): string | null {
+  const day = isoCalendarDay(text, rule);
+  return day === null ? null : formatDottedDay(day);
+}
+
+/** The local day of an instant as DD.MM.YYYY. */
+export function formatLocalDay(date: Date): string {
+  return formatDottedDay({
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+  });
+}

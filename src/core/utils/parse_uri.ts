@@ -50,3 +50,23 @@ export function parseUri(text: string): ParsedUri | null {
   }
   return { scheme: scheme.toLowerCase(), host, port, path, query, fragment, queryParameters };
 }
+
+/**
+ * The value of `key` in a raw query, decoded; for a key given twice the last
+ * value counts, a key without "=" gives the empty text. Null when absent or
+ * when an escape does not decode.
+ */
+export function lastQueryValue(query: string, key: string): string | null {
+  let found: string | null = null;
+  try {
+    for (const pair of query === '' ? [] : query.split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      if (decode(eq < 0 ? pair : pair.slice(0, eq)) !== key) continue;
+      found = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    }
+  } catch {
+    return null;
+  }
+  return found;
+}

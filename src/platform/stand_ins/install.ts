@@ -10,6 +10,7 @@ import { installPackageInstallerStandIn } from './package_installer/install';
 import { installQrCameraStandIn } from './qr_camera/install';
 import { installSecureStoreStandIn } from './secure_store/install';
 import { installSystemNotificationsStandIn } from './system_notifications/install';
+import { installTextSharingStandIn } from './text_sharing/install';
 import { installUrlLauncherStandIn } from './url_launcher/install';
 
 export interface StandInOptions {
@@ -29,4 +30,5 @@ export function installStandIns(options: StandInOptions): void {
   installHttpClientStandIn(options);
   installUrlLauncherStandIn(options);
   installQrCameraStandIn(options);
+  installTextSharingStandIn(options);
 }

@@ -1,0 +1,192 @@
+// The account settings: which ways of signing in the account has, and the
+// Telegram binding. The binding polls every 3 s, at most 100 times; the first
+// decisive answer ("authorized" or "expired") wins and later answers of
+// overlapping polls are dropped, so a binding completes once. Leaving the
+// page stops the poll.
+import { appText } from '../../core/localization/app_text';
+import { AppNotificationType } from '../../core/notifications/app_notification_service';
+import { NoAccessTokenError } from '../../core/security/session_manager';
+import type { JsonObject } from '../../core/security/secure_storage';
+import { errorText } from '../../ground/error_text';
+import { log } from '../../ground/log';
+import { accountErrorMessage, hasRealTelegram, textOf } from './account_rules';
+import type { AccountServices } from './account_services';
+import { optionalText, readObject } from './answer_reading';
+import { PageController } from './page_controller';
+
+const TAG = '[AccountSettings]';
+export const TELEGRAM_POLL_MS = 3000;
+export const TELEGRAM_POLL_LIMIT = 100;
+
+export interface AccountSettingsState {
+  userData: JsonObject | null;
+  isLoading: boolean;
+}
+
+/** Only links the Telegram app or a browser opens; nothing the service names otherwise. */
+export function isOpenableBotLink(link: string): boolean {
+  return /^(https:\/\/|tg:)/i.test(link);
+}
+
+export class AccountSettingsController extends PageController<AccountSettingsState> {
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Identifies the running poll; a tick of an older one acts on nothing. */
+  private _pollGeneration = 0;
+
+  constructor(
+    private readonly services: AccountServices,
+    /** Asks the user to go on to Telegram: true to open the bot. */
+    private readonly explainTelegram: () => Promise<boolean | undefined>,
+  ) {
+    super({ userData: null, isLoading: false });
+  }
+
+  get email(): string | null {
+    return textOf(this.state.userData, 'email');
+  }
+
+  get hasEmail(): boolean {
+    const email = this.email;
+    return email !== null && email !== '';
+  }
+
+  get hasTelegram(): boolean {
+    return hasRealTelegram(this.state.userData);
+  }
+
+  async loadUser(): Promise<void> {
+    try {
+      const user = await this.services.stores.userData();
+      this.update({ userData: user });
+    } catch (error) {
+      log(TAG, `User record unreadable: ${errorText(error)}`);
+      this.update({ userData: null });
+    }
+  }
+
+  override dispose(): void {
+    this.stopPoll();
+    super.dispose();
+  }
+
+  /** After a dialog closed: a successful binding refreshes the account first. */
+  async afterEmailBound(): Promise<void> {
+    if (!this.alive) return;
+    this.services.notify(
+      appText('Аккаунт'),
+      appText('Email успешно привязан'),
+      AppNotificationType.accountUpdate,
+    );
+    await this.services.session.refreshSessionData();
+    await this.loadUser();
+  }
+
+  afterPasswordChanged(): void {
+    if (!this.alive) return;
+    this.services.notify(
+      appText('Безопасность'),
+      appText('Пароль успешно изменён'),
+      AppNotificationType.accountUpdate,
+    );
+  }
+
+  async bindTelegram(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.update({ isLoading: true });
+    try {
+      const record = readObject(
+        await this.services.session.withAccessToken((t) =>
+          this.services.core.authBindTelegramSession(t),
+        ),
+      );
+      const botUrl = optionalText(record, 'bot_url');
+      const sessionId = optionalText(record, 'session_id');
+      if (!this.alive) return;
+      this.update({ isLoading: false });
+      if (botUrl === null || sessionId === null) {
+        this.showSnack(appText('Не удалось создать сессию'));
+        return;
+      }
+      const answer = await this.explainTelegram();
+      if (answer !== true || !this.alive) return;
+      if (isOpenableBotLink(botUrl) && (await this.services.links.canOpen(botUrl))) {
+        await this.services.links.open(botUrl);
+      } else {
+        log(TAG, 'Bot link not opened');
+      }
+      if (this.alive) this.startPoll(sessionId);
+    } catch (error) {
+      if (!this.alive) return;
+      this.update({ isLoading: false });
+      this.showSnack(
+        error instanceof NoAccessTokenError
+          ? appText('Сессия истекла')
+          : accountErrorMessage(errorText(error)),
+      );
+    }
+  }
+
+  private stopPoll(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._pollGeneration += 1;
+  }
+
+  private startPoll(bindSessionId: string): void {
+    this.stopPoll();
+    const generation = this._pollGeneration;
+    let ticks = 0;
+    this.update({ isLoading: true });
+    this._pollTimer = setInterval(() => {
+      if (!this.alive || ticks >= TELEGRAM_POLL_LIMIT) {
+        this.endPoll(generation);
+        return;
+      }
+      ticks += 1;
+      void this.pollOnce(bindSessionId, generation);
+    }, TELEGRAM_POLL_MS);
+  }
+
+  /** Ends the poll `generation` once; false when it had already ended. */
+  private endPoll(generation: number): boolean {
+    if (generation !== this._pollGeneration) return false;
+    this.stopPoll();
+    this.update({ isLoading: false });
+    return true;
+  }
+
+  private async pollOnce(bindSessionId: string, generation: number): Promise<void> {
+    const { session, core } = this.services;
+    let status: string | null;
+    let token: string;
+    try {
+      ({ status, token } = await session.withAccessToken(async (t) => {
+        const answer = readObject(await core.authPollBindTelegram(t, bindSessionId));
+        return { status: optionalText(answer, 'status'), token: t };
+      }));
+    } catch (error) {
+      if (error instanceof NoAccessTokenError) this.endPoll(generation);
+      // A failed poll counts toward the limit; the next tick asks again.
+      return;
+    }
+    if (status === 'expired') {
+      if (this.endPoll(generation)) this.showSnack(appText('Сессия привязки истекла'));
+      return;
+    }
+    if (status !== 'authorized' || !this.endPoll(generation)) return;
+    try {
+      await core.authExchangeBindTelegram(token, bindSessionId);
+    } catch (error) {
+      this.showSnack(accountErrorMessage(errorText(error)));
+      return;
+    }
+    if (!this.alive) return;
+    this.services.notify(
+      appText('Аккаунт'),
+      appText('Telegram успешно привязан'),
+      AppNotificationType.accountUpdate,
+    );
+    await session.refreshSessionData();
+    await this.loadUser();
+  }
+}
