@@ -23,6 +23,7 @@ import {
   optionalText,
   readObject,
 } from './answer_reading';
+import { minutesLeft } from './family_invite_rules';
 import { PageController } from './page_controller';
 
 const TAG = '[Family]';
@@ -236,6 +237,30 @@ export class FamilyController extends PageController<FamilyState> {
       if (!(error instanceof NoAccessTokenError)) this.showSnack(this.mapError(error));
     } finally {
       this._creatingInvite = false;
+    }
+  }
+
+  async copyCode(): Promise<void> {
+    const code = this.state.inviteCode;
+    if (code === null) return;
+    try {
+      await this.services.sharing.copy(code);
+      this.showSnack(appText('Код скопирован'));
+    } catch (error) {
+      log(TAG, `Copy failed: ${errorText(error)}`);
+    }
+  }
+
+  async shareCode(): Promise<void> {
+    const code = this.state.inviteCode;
+    if (code === null) return;
+    const minutes = minutesLeft(this.state.remainingSeconds);
+    try {
+      await this.services.sharing.share(
+        appText(`Присоединяйся к моему VPN!\nКод: ${code}\nКод действует ${minutes} мин.`),
+      );
+    } catch (error) {
+      log(TAG, `Share failed: ${errorText(error)}`);
     }
   }
 
