@@ -3,7 +3,7 @@
 import { installAndroidSideStandIn } from './android_side/install';
 import { installAppFilesStandIn } from './app_files/install';
 import { installCoreLibraryStandIn } from './core_library/install';
-import { installDeviceStandIn } from './device/install';
+import { installDeviceStandIn } from './device_info/install';
 import { installDownloadsStandIn } from './downloads/install';
 import { installHttpClientStandIn } from './http_client/install';
 import { installPackageInstallerStandIn } from './package_installer/install';

@@ -9,7 +9,7 @@ import {
   type AndroidSideState,
   type AndroidSideSwitches,
 } from './simulated_android_side';
-import { StandInSystemProbe } from './stand_in_system_probe';
+import { StandInSystemProbe } from '../system_probe/stand_in_system_probe';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
 

@@ -17,7 +17,7 @@ import { AppUpdateService } from '../../../../core/services/app_update_service';
 import { useUpdateInstallLauncher } from '../../../../core/services/update_install_launcher';
 import { useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import { FaqScreen } from '../../../information/presentation/screens/faq_screen';
 import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
 import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
