@@ -3,7 +3,7 @@
 // can tap the tile, open a deep link or stop the VPN from outside the app.
 import { installSystemProbe } from '../../system_probe/system_probe';
 import { installVpnChannels } from '../../vpn_channel/vpn_channel';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import {
   SimulatedAndroidSide,
   type AndroidSideState,
