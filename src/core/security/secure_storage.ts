@@ -131,7 +131,8 @@ export function decodeBundlePayload(text: string): ServerBundlePayload {
   }
   if (!isJsonObject(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
   const servers = value['servers'];
-  if (!isJsonObject(servers)) throw new UnreadableRecordError('Bundle payload has no servers object');
+  if (!isJsonObject(servers))
+    throw new UnreadableRecordError('Bundle payload has no servers object');
   for (const names of Object.values(categorySources)) {
     for (const name of names) {
       const list = servers[name];
