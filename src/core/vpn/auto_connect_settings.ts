@@ -4,7 +4,7 @@
 // size, the protocol preferences and the periodic check are not read back: a
 // loaded record always has 5, an empty list and 0.
 import { Preferences } from '../utils/preferences';
-import { decodeJsonMap, type JsonMap } from './json_map';
+import { decodeJsonMap, type JsonMap } from '../../ground/json_map';
 import { optionalTextList } from './split_tunnel_storage';
 
 export const AUTO_CONNECT_SETTINGS_KEY = 'auto_connect_settings';

@@ -3,7 +3,7 @@
 // later load sees the edits before they are saved. A stored text the app did
 // not write (wrong types, unknown mode) fails the load and is not cached.
 import { Preferences } from '../utils/preferences';
-import { decodeJsonMap, type JsonMap } from './json_map';
+import { decodeJsonMap, type JsonMap } from '../../ground/json_map';
 
 export enum SplitTunnelMode {
   allExcept = 'allExcept',

@@ -2,7 +2,7 @@
 // so tests and browser checks can read it, and in a browser also puts a copy
 // on the page's clipboard when the page may write to it.
 import { installTextSharing, type TextSharing } from '../../text_sharing/text_sharing';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 
 class TextSharingStandIn implements TextSharing {
   clipboard: string | null = null;

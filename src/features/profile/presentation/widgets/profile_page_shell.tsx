@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../../../core/theme/app_text_view';
-import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import { AccountIcon } from './account_icons';
 
 export interface ProfilePageShellProps {
