@@ -2,10 +2,9 @@
 // pages other areas open. The start-up is the one place that knows them all.
 import type { ComponentType } from 'react';
 
-import { appText } from '../core/localization/app_text';
 import { registerAppPage } from '../core/navigation/app_pages';
-import { PagePlaceholder } from '../core/widgets/page_placeholder';
 import { FaqScreen } from '../features/information/presentation/screens/faq_screen';
+import { DevicesScreen } from '../features/profile/presentation/screens/devices_screen';
 import { ProfileScreen } from '../features/profile/presentation/screens/profile_screen';
 import { SettingsScreen } from '../features/settings/presentation/screens/settings_screen';
 import { SubscriptionScreen } from '../features/subscription/presentation/screens/subscription_screen';
@@ -20,11 +19,6 @@ export const shellPages: ComponentType[] = [
   ProfileScreen,
 ];
 
-// Stands in for the account area's devices page until it is built.
-function DevicesPage() {
-  return <PagePlaceholder title={appText('Устройства')} testID="devices-screen" />;
-}
-
 let installed = false;
 
 /** Registers the named pages once per process. */
@@ -32,5 +26,5 @@ export function installAppPages(): void {
   if (installed) return;
   installed = true;
   registerAppPage('subscription', () => <SubscriptionScreen />);
-  registerAppPage('devices', () => <DevicesPage />);
+  registerAppPage('devices', () => <DevicesScreen />);
 }

@@ -1,6 +1,7 @@
 // Reading the service's answers on the account pages: a value of the wrong
 // type fails the read, so nothing half-read is shown or acted on.
 import { isJsonObject, type JsonObject } from '../../core/security/secure_storage';
+import { decodeJsonMap } from '../../ground/json_map';
 
 export class AnswerShapeError extends Error {
   constructor(what: string) {
@@ -9,23 +10,22 @@ export class AnswerShapeError extends Error {
   }
 }
 
-function parse(text: string): unknown {
+/** The answer as an object; a failure names no part of the text (it may hold codes). */
+export function readObject(text: string): JsonObject {
   try {
-    return JSON.parse(text);
+    return decodeJsonMap(text);
   } catch {
-    // The engine's message would quote the answer.
-    throw new AnswerShapeError('not JSON');
+    throw new AnswerShapeError('not a JSON object');
   }
 }
 
-export function readObject(text: string): JsonObject {
-  const value = parse(text);
-  if (!isJsonObject(value)) throw new AnswerShapeError('not an object');
-  return value;
-}
-
 export function readList(text: string): unknown[] {
-  const value = parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new AnswerShapeError('not JSON');
+  }
   if (!Array.isArray(value)) throw new AnswerShapeError('not a list');
   return value;
 }

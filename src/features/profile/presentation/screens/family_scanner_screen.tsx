@@ -39,7 +39,9 @@ export function FamilyScannerScreen({ onCode }: { onCode: (code: string) => void
           <View style={styles.back} />
         </View>
         <View style={styles.flex} pointerEvents="none" />
-        <AppText style={styles.hint}>{appText('Наведите камеру на QR-код\nс кодом приглашения')}</AppText>
+        <AppText style={styles.hint}>
+          {appText('Наведите камеру на QR-код\nс кодом приглашения')}
+        </AppText>
       </SafeAreaView>
     </View>
   );

@@ -18,7 +18,13 @@ import {
   ownerName,
 } from '../../family_controller';
 import { AccountIcon, type AccountIconName } from '../widgets/account_icons';
-import { accountColors, ActionButton, Card, ErrorView, SectionTitle } from '../widgets/account_controls';
+import {
+  accountColors,
+  ActionButton,
+  Card,
+  ErrorView,
+  SectionTitle,
+} from '../widgets/account_controls';
 import { DialogButtons, DialogField, DialogFrame } from '../widgets/account_dialogs';
 import { InviteCodeCard, InviteQrSheet } from '../widgets/invite_code_card';
 import { PageSnackBar } from '../widgets/page_snack_bar';
@@ -44,7 +50,10 @@ function defaultOpenScanner(onCode: (code: string) => void): void {
   ));
 }
 
-export function FamilyScreen({ services, openScanner = defaultOpenScanner }: FamilyScreenProps = {}) {
+export function FamilyScreen({
+  services,
+  openScanner = defaultOpenScanner,
+}: FamilyScreenProps = {}) {
   const controller = usePageController(
     () => new FamilyController(services ?? defaultAccountServices()),
     (c) => c.start(),
@@ -225,7 +234,13 @@ function MemberTile({ member, controller }: { member: JsonObject; controller: Fa
   );
 }
 
-function OwnerCard({ owner, controller }: { owner: JsonObject | null; controller: FamilyController }) {
+function OwnerCard({
+  owner,
+  controller,
+}: {
+  owner: JsonObject | null;
+  controller: FamilyController;
+}) {
   const userId = integerOf(owner, 'user_id') ?? 0;
   const name = ownerName(owner);
   const username = textOf(owner, 'username');

@@ -66,8 +66,18 @@ export function InviteCodeCard({
         )}
       </View>
       <View style={styles.actions}>
-        <CardAction icon="copy" label={appText('Копировать')} onPress={onCopy} testID="invite-copy" />
-        <CardAction icon="share" label={appText('Поделиться')} onPress={onShare} testID="invite-share" />
+        <CardAction
+          icon="copy"
+          label={appText('Копировать')}
+          onPress={onCopy}
+          testID="invite-copy"
+        />
+        <CardAction
+          icon="share"
+          label={appText('Поделиться')}
+          onPress={onShare}
+          testID="invite-share"
+        />
         <CardAction icon="qr" label="QR" onPress={onQr} testID="invite-qr" />
       </View>
       <Pressable
