@@ -4,6 +4,7 @@ import { installNativeRuntime } from '../../native_runtime/native_runtime';
 import type { StandInOptions } from '../stand_in_options';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
+import { installSimClientHandles } from './sim_clients';
 import { resetSimulatedService, simulatedService } from './simulated_service';
 
 export const CORE_LIBRARY_FILE_NAME = 'libvelmaris_core.so';
@@ -16,4 +17,5 @@ export function installCoreLibraryStandIn(options: StandInOptions): void {
       new StandInCoreLibrary(host, simulatedService, CORE_LIBRARY_FILE_NAME),
   });
   installNativeRuntime(runtime);
+  installSimClientHandles();
 }

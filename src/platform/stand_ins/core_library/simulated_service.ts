@@ -61,6 +61,7 @@ export const ERR = {
   qrRateLimited: 'RateLimited (429): too many QR attempts',
   badRequest: (detail: string) => `Bad request (400): ${detail}`,
   notFound: (what: string) => `Not found (404): ${what}`,
+  forbidden: (what: string) => `Forbidden (403): ${what}`,
   inviteInvalid: 'Invalid or expired invite code',
   joinOwn: 'Cannot join your own family',
   ownerInactive: 'Family owner does not have an active subscription',
@@ -327,6 +328,10 @@ export class SimulatedService implements CoreServiceHandler {
 
   get demoEmail(): string {
     return this.options.demoEmail;
+  }
+
+  get demoPassword(): string {
+    return this.options.demoPassword;
   }
 
   /** The last code mailed to an address, or null. */
@@ -1622,6 +1627,8 @@ export class SimulatedService implements CoreServiceHandler {
   familyKickMember(accessToken: string, memberId: bigint): Promise<void> {
     return this.service(() => {
       const { account } = this.auth(accessToken);
+      if (this.familyRole(account) !== 'owner')
+        throw new CoreErrorReply(ERR.forbidden('only the family owner removes members'));
       const member = this.members(account).find((m) => BigInt(m.id) === memberId);
       if (!member) throw new CoreErrorReply(ERR.notFound('member'));
       member.familyOwnerId = null;
@@ -1649,6 +1656,7 @@ export class SimulatedService implements CoreServiceHandler {
         (target.userId === account.id ||
           (this.familyRole(account) === 'owner' &&
             this.members(account).some((m) => m.id === target.userId)));
+      // Someone else's session is answered as missing, so ids cannot be probed.
       if (!target || !mayRevoke) throw new CoreErrorReply(ERR.notFound('session'));
       target.revoked = true;
       this.pruneTokens(Date.now());
