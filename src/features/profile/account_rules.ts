@@ -111,3 +111,12 @@ export function looseInteger(value: unknown): number {
   const number = typeof value === 'number' ? value : DECIMAL.test(text) ? Number(text) : Number.NaN;
   return Number.isFinite(number) ? Math.trunc(number) : 0;
 }
+
+/** A referred user's name, else user name, else "Реферал #n"; an empty name counts as none. */
+export function referralName(entry: JsonObject, index: number): string {
+  const name = textOf(entry, 'referred_name');
+  if (name !== null && name !== '') return name;
+  const username = textOf(entry, 'referred_username');
+  if (username !== null && username !== '') return username;
+  return appText(`Реферал #${index + 1}`);
+}

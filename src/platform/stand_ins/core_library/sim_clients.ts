@@ -114,6 +114,13 @@ export class SimClient {
     await this.service().authRevokeSession(await this.token(), sessionId);
   }
 
+  async referralCode(): Promise<string> {
+    const record = JSON.parse(await this.service().referralGet(await this.token())) as {
+      referral_code: string;
+    };
+    return record.referral_code;
+  }
+
   /** One authenticated call: "ok", or the service's refusal text. */
   async probe(): Promise<string> {
     try {
@@ -152,6 +159,7 @@ export function installSimClientHandles(): void {
     leaveFamily: () => client.leaveFamily(),
     familyStatus: () => client.familyStatus(),
     probe: () => client.probe(),
+    referralCode: () => client.referralCode(),
     sessionId: () => client.sessionId,
   });
   target.__velmaris = {

@@ -15,7 +15,7 @@ import type { JsonObject } from '../../../../core/security/secure_storage';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { EmptyState } from '../../../../core/widgets/empty_state';
 import { ListSkeleton } from '../../../../core/widgets/skeletons';
-import { looseInteger, referralDate, textOf } from '../../account_rules';
+import { looseInteger, referralDate, referralName } from '../../account_rules';
 import { defaultAccountServices, type AccountServices } from '../../account_services';
 import { ReferralController } from '../../referral_controller';
 import { AccountIcon, type AccountIconName } from '../widgets/account_icons';
@@ -244,10 +244,7 @@ function ReferralsList({ referrals }: { referrals: JsonObject[] }) {
       <AppText style={styles.listTitle}>{appText('ВАШИ РЕФЕРАЛЫ')}</AppText>
       {referrals.map((entry, i) => {
         const look = statusLook(entry['status']);
-        const name =
-          textOf(entry, 'referred_name') ??
-          textOf(entry, 'referred_username') ??
-          appText(`Реферал #${i + 1}`);
+        const name = referralName(entry, i);
         const date = referralDate(entry['created_at']);
         return (
           <View key={i} style={styles.entry} testID={`referral-entry-${i}`}>

@@ -1,0 +1,68 @@
+// The account pages as a new user meets them: the profile, the devices page
+// (another device of the account is signed out and the service refuses it
+// afterwards), a friend's referral code, and the sign-out that lands on the
+// sign-in screen with nothing stored.
+import { closeBanners, signInToProfile } from './account_session.mjs';
+import { field } from './demo_session.mjs';
+
+export default async function ({ page, baseUrl, screenshot }) {
+  await signInToProfile(page, baseUrl);
+  const tablet = await page.evaluate(() => window.__velmaris.otherDevice.signIn());
+  await page.getByTestId('profile-devices-badge').waitFor({ timeout: 10000 });
+  await closeBanners(page);
+  await page.waitForTimeout(600);
+  await screenshot('profile');
+
+  // Devices: the tablet leaves the list and its next call is refused.
+  await page.getByTestId('profile-devices').click();
+  await page.getByTestId('devices-list').waitFor({ timeout: 10000 });
+  await page.getByTestId('this-device-tag').waitFor();
+  await page.getByTestId(`session-${tablet}`).waitFor();
+  await page.waitForTimeout(400);
+  await screenshot('devices');
+  await page.getByTestId(`revoke-${tablet}`).click();
+  await page.getByTestId('app-dialog-confirm').click();
+  await page.getByTestId(`session-${tablet}`).waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('devices-list').waitFor({ timeout: 10000 });
+  const probe = await page.evaluate(() => window.__velmaris.otherDevice.probe());
+  if (!/Unauthorized/.test(probe)) throw new Error(`revoked session still served: ${probe}`);
+  await screenshot('devices-after-revoke');
+  await page.getByTestId('page-back').click();
+
+  // Referral: the demo account has had a subscription, so the service refuses
+  // a friend's code with its own reason, which the page shows.
+  await page.getByTestId('profile-referral').click();
+  await page.getByTestId('referral-own-code').waitFor({ timeout: 10000 });
+  const friend = await page.evaluate(() => window.__velmaris.secondAccount.referralCode());
+  await field(page, 'referral-code-input').fill(`  ${friend}  `);
+  await page.getByTestId('referral-apply').click();
+  await page.getByTestId('referral-result-error').waitFor({ timeout: 10000 });
+  const result = await page.getByTestId('referral-result-error').innerText();
+  if (!result.includes('Код можно применить только до первой подписки'))
+    throw new Error(`unexpected referral result: ${result}`);
+  await screenshot('referral');
+  await page.getByTestId('page-back').click();
+
+  // Account settings: e-mail bound, Telegram offered.
+  await page.getByTestId('profile-account-settings').click();
+  await page.getByTestId('account-email').waitFor({ timeout: 10000 });
+  await page.getByTestId('account-bind-telegram').waitFor();
+  await screenshot('account-settings');
+  await page.getByTestId('page-back').click();
+
+  // Sign-out: cancel first, then confirm.
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByTestId('app-dialog-cancel').click();
+  await page.getByTestId('profile-screen').waitFor();
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByTestId('app-dialog-confirm').click();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10000 });
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('velmaris.stand_in.secure_store') ?? '{}'),
+  );
+  if (Object.keys(stored).length !== 0)
+    throw new Error(`secure store keeps ${Object.keys(stored).join(', ')}`);
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await screenshot('signed-out');
+}
