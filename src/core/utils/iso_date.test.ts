@@ -1,4 +1,4 @@
-import { formatLocalIsoDateTime, parseIsoDate, parseIsoDateParts } from './iso_date';
+import { formatIsoDay, formatLocalIsoDateTime, parseIsoDate, parseIsoDateParts } from './iso_date';
 
 describe('parseIsoDate', () => {
   it.each([
@@ -48,5 +48,39 @@ describe('parseIsoDate', () => {
     const text = formatLocalIsoDateTime(now);
     expect(text).toBe('2025-01-02T03:04:05.067');
     expect(parseIsoDate(text)?.getTime()).toBe(now.getTime());
+  });
+});
+
+describe('calendar days by rule, under fixed time zones', () => {
+  // Jest keeps its own copy of the environment, so the zone is set through the
+  // offset the helpers read: UTC+3 is -180 minutes, UTC-5 is +300.
+  function inZone(offsetMinutes: number, run: () => void): void {
+    const spy = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offsetMinutes);
+    try {
+      run();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it.each([
+    // text, rule, at UTC+3, at UTC-5
+    ['2025-03-07T23:30:00Z', 'utc', '07.03.2025', '07.03.2025'],
+    ['2025-03-07T23:30:00', 'utc', '07.03.2025', '07.03.2025'],
+    ['2025-03-07T01:00:00+05:00', 'utc', '06.03.2025', '06.03.2025'],
+    ['2024-03-05T22:30:00Z', 'local', '06.03.2024', '05.03.2024'],
+    ['2024-03-05T03:00:00Z', 'local', '05.03.2024', '04.03.2024'],
+    ['2024-03-05', 'local', '05.03.2024', '05.03.2024'],
+    ['2024-03-05T23:30:00+05:00', 'written', '05.03.2024', '05.03.2024'],
+    ['2024-03-05T01:00:00Z', 'written', '05.03.2024', '05.03.2024'],
+  ] as const)('%s read by the %s rule', (text, rule, plus3, minus5) => {
+    inZone(-180, () => expect(formatIsoDay(text, rule)).toBe(plus3));
+    inZone(300, () => expect(formatIsoDay(text, rule)).toBe(minus5));
+  });
+
+  it('gives null for a text that is no date, under every rule', () => {
+    for (const rule of ['local', 'utc', 'written'] as const) {
+      expect(formatIsoDay('yesterday', rule)).toBeNull();
+    }
   });
 });

@@ -86,19 +86,29 @@ export interface CalendarDay {
   day: number;
 }
 
+/** The local calendar day of an instant, by the device's offset at that instant. */
+export function localCalendarDay(date: Date): CalendarDay {
+  const shifted = new Date(date.getTime() - date.getTimezoneOffset() * 60_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+  };
+}
+
 export function isoCalendarDay(text: string, rule: IsoDayRule): CalendarDay | null {
   const parsed = parseIsoDateParts(text);
-  if (!parsed) return null;
-  const { date, hasZone } = parsed;
-  if (rule === 'written') {
-    const m = ISO_PATTERN.exec(text);
-    if (!m) return null;
+  const m = ISO_PATTERN.exec(text);
+  if (!parsed || !m) return null;
+  // A text without a zone is a local time already: its day is the one written.
+  if (rule === 'written' || !parsed.hasZone) {
     return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
   }
-  if (rule === 'utc' && hasZone) {
+  const { date } = parsed;
+  if (rule === 'utc') {
     return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
   }
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  return localCalendarDay(date);
 }
 
 /** DD.MM.YYYY: day and month with two digits, the year unpadded. */
@@ -114,9 +124,5 @@ export function formatIsoDay(text: string, rule: IsoDayRule): string | null {
 
 /** The local day of an instant as DD.MM.YYYY. */
 export function formatLocalDay(date: Date): string {
-  return formatDottedDay({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-  });
+  return formatDottedDay(localCalendarDay(date));
 }
