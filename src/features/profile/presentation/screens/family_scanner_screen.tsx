@@ -1,8 +1,8 @@
 // The family scanner page: the camera over the whole page, a back button and
 // a hint. It hands the first invite code it reads to its caller once and
 // does nothing else.
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,8 @@ import { FamilyScanGate } from '../../family_scanner';
 import { AccountIcon } from '../widgets/account_icons';
 
 export function FamilyScannerScreen({ onCode }: { onCode: (code: string) => void }) {
-  const navigation = useNavigation();
+  // Outside a navigator (a test) the back button has nowhere to go.
+  const navigation = useContext(NavigationContext);
   const [Camera] = useState(() => qrCameraView());
   const [gate] = useState(() => new FamilyScanGate(onCode));
   return (
@@ -30,7 +31,7 @@ export function FamilyScannerScreen({ onCode }: { onCode: (code: string) => void
             accessibilityRole="button"
             style={styles.back}
             onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
+              if (navigation?.canGoBack()) navigation.goBack();
             }}
           >
             <AccountIcon name="back" size={22} color="#FFFFFF" />

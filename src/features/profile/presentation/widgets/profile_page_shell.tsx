@@ -1,8 +1,8 @@
 // The frame of the account pages: the backdrop, a top bar with the back
 // button, the title centred between it and a 48 px trailing slot, and the
 // page below. The back button pops the page; system back does the same.
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +19,8 @@ export interface ProfilePageShellProps {
 }
 
 export function ProfilePageShell({ title, body, trailing, testID }: ProfilePageShellProps) {
-  const navigation = useNavigation();
+  // Outside a navigator (a test) the back button has nowhere to go.
+  const navigation = useContext(NavigationContext);
   return (
     <View style={styles.root} testID={testID}>
       <AnimatedBackground>
@@ -31,7 +32,7 @@ export function ProfilePageShell({ title, body, trailing, testID }: ProfilePageS
               hitSlop={8}
               style={styles.back}
               onPress={() => {
-                if (navigation.canGoBack()) navigation.goBack();
+                if (navigation?.canGoBack()) navigation.goBack();
               }}
             >
               <AccountIcon name="back" size={20} color="#E8F7F4" />
