@@ -758,4 +758,6 @@ export const addedTableRows: readonly TableRow[] = [
     'Ссылка открыта из другого приложения. Подтверждайте вход, только если этот QR-код показывает ваше собственное устройство.',
     'The link was opened from another app. Confirm only if this QR code is shown by your own device.',
   ],
+  // Subscription: the card's line for an active plan without a day count.
+  ['Подписка активна', 'Subscription active'],
 ];
