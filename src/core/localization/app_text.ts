@@ -153,7 +153,7 @@ const patternSources: readonly (readonly [string, string])[] = [
   [String.raw`^Вход\ подтверждён\ для\ (.+?)$`, 'Sign-in confirmed for {0}'],
   // Device count of the subscription card, "—" standing for a missing number.
   [String.raw`^(.+?)/(.+?)\ устройств$`, '{0}/{1} devices'],
-  // Account pages: the family plan label of a member, "семья " and the owner's name.
+  // The family plan label of a member (subscription and profile), the owner's name after the word.
   [String.raw`^семья\ (.+?)$`, 'family {0}'],
 ];
 
