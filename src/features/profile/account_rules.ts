@@ -1,5 +1,6 @@
 // Pure rules of the account pages: how the user record, the service's error
 // texts and the dates read on each page turn into what is shown.
+import { formatExpiryDate } from '../../core/account/subscription_expiry';
 import { appText } from '../../core/localization/app_text';
 import type { JsonObject } from '../../core/security/secure_storage';
 import { formatIsoDay } from '../../core/utils/iso_date';
@@ -45,8 +46,7 @@ export function subscriptionLabel(status: unknown): string {
 
 /** The profile's expiry date: a zoned text gives its UTC day, a local one its own day. */
 export function profileExpiryText(record: JsonObject | null): string | null {
-  const text = textOf(record, 'subscription_expires_at');
-  return text === null ? null : formatIsoDay(text, 'utc');
+  return formatExpiryDate(record?.['subscription_expires_at']);
 }
 
 /** The account settings' message for a failed call; the first matching test wins. */

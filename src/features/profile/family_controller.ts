@@ -7,22 +7,19 @@
 //   itself (the user may ask for a new one).
 // - The invite decision waits for the cached subscription status it uses.
 // - Neither the status (it carries the share code) nor a code is logged.
+import {
+  familyStatusFromJson,
+  type FamilyMemberRecord,
+  type FamilyOwnerRecord,
+} from '../../core/account/family_status_record';
 import { appText } from '../../core/localization/app_text';
 import { AppNotificationType } from '../../core/notifications/app_notification_service';
 import { NoAccessTokenError } from '../../core/security/session_manager';
-import type { JsonObject } from '../../core/security/secure_storage';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
-import { familyErrorMessage, integerOf, personName } from './account_rules';
+import { familyErrorMessage } from './account_rules';
 import type { AccountServices } from './account_services';
-import {
-  AnswerShapeError,
-  objectsAt,
-  optionalInteger,
-  optionalObject,
-  optionalText,
-  readObject,
-} from './answer_reading';
+import { AnswerShapeError, optionalInteger, optionalText, readObject } from './answer_reading';
 import { minutesLeft } from './family_invite_rules';
 import { PageController } from './page_controller';
 
@@ -34,12 +31,13 @@ export type FamilyRole = 'owner' | 'member' | 'none';
 export interface FamilyState {
   isLoading: boolean;
   error: string | null;
+  /** The service's role text, compared exactly for the view. */
   role: string;
-  shareCode: string | null;
+  hasShareCode: boolean;
   maxMembers: number;
   membersCount: number;
-  members: JsonObject[];
-  owner: JsonObject | null;
+  members: FamilyMemberRecord[];
+  owner: FamilyOwnerRecord | null;
   memberAvatars: ReadonlyMap<number, Uint8Array>;
   subscriptionStatus: string;
   inviteCode: string | null;
@@ -52,7 +50,7 @@ const initialState: FamilyState = {
   isLoading: true,
   error: null,
   role: 'none',
-  shareCode: null,
+  hasShareCode: false,
   maxMembers: 5,
   membersCount: 0,
   members: [],
@@ -70,21 +68,14 @@ export function familyView(role: string): FamilyRole {
   return role === 'owner' || role === 'member' ? role : 'none';
 }
 
-export function memberName(member: JsonObject): string {
-  return personName(member, appText('Участник'));
-}
-
-export function ownerName(owner: JsonObject | null): string {
-  return personName(owner, appText('Владелец'));
-}
-
 /** An owner invites; so does a user without a family who has a share code and a subscription. */
-export function mayInvite(state: Pick<FamilyState, 'role' | 'shareCode' | 'subscriptionStatus'>) {
+export function mayInvite(
+  state: Pick<FamilyState, 'role' | 'hasShareCode' | 'subscriptionStatus'>,
+): boolean {
+  const view = familyView(state.role);
   return (
-    state.role === 'owner' ||
-    (state.role === 'none' &&
-      state.shareCode !== null &&
-      state.subscriptionStatus !== 'no_subscription')
+    view === 'owner' ||
+    (view === 'none' && state.hasShareCode && state.subscriptionStatus !== 'no_subscription')
   );
 }
 
@@ -146,17 +137,19 @@ export class FamilyController extends PageController<FamilyState> {
   async loadStatus(): Promise<void> {
     this.update({ isLoading: true, error: null });
     try {
-      const record = readObject(
-        await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
+      const record = familyStatusFromJson(
+        readObject(
+          await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
+        ),
       );
       if (!this.alive) return;
       this.update({
-        role: optionalText(record, 'role') ?? 'none',
-        shareCode: optionalText(record, 'share_code'),
-        maxMembers: optionalInteger(record, 'max_members') ?? 5,
-        membersCount: optionalInteger(record, 'members_count') ?? 0,
-        members: objectsAt(record, 'members'),
-        owner: optionalObject(record, 'owner'),
+        role: record.roleText,
+        hasShareCode: record.hasShareCode,
+        maxMembers: record.maxMembers,
+        membersCount: record.membersCount,
+        members: record.members,
+        owner: record.owner,
         isLoading: false,
       });
     } catch (error) {
@@ -176,13 +169,9 @@ export class FamilyController extends PageController<FamilyState> {
 
   /** One request at a time, strictly in order; an avatar that arrived is kept. */
   private async loadAvatars(): Promise<void> {
-    const ids: number[] = [];
-    const ownerId = integerOf(this.state.owner, 'user_id');
-    if (this.state.owner !== null && ownerId !== null) ids.push(ownerId);
-    for (const member of this.state.members) {
-      const id = integerOf(member, 'user_id');
-      if (id !== null) ids.push(id);
-    }
+    // An absent id reads as 0: there is no one to ask for.
+    const people = [...(this.state.owner ? [this.state.owner] : []), ...this.state.members];
+    const ids = people.map((p) => p.userId).filter((id) => id !== 0);
     for (const id of ids) {
       if (!this.alive) return;
       if (this.state.memberAvatars.has(id)) continue;

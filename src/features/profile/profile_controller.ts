@@ -3,6 +3,7 @@
 // data. Sign-out stops the engine first; a failure of the stop that is not a
 // platform error (those the engine turns into its error state) is logged and
 // the sign-out goes on, so a user can always sign out.
+import { familyOwnerOfMember, familyStatusFromJson } from '../../core/account/family_status_record';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
 import type { JsonObject } from '../../core/security/secure_storage';
@@ -16,7 +17,7 @@ import {
   textOf,
 } from './account_rules';
 import type { AccountServices } from './account_services';
-import { optionalObject, optionalText, readList, readObject } from './answer_reading';
+import { readList, readObject } from './answer_reading';
 import { PageController } from './page_controller';
 
 const TAG = '[Profile]';
@@ -115,19 +116,16 @@ export class ProfileController extends PageController<ProfileState> {
   async loadFamilyOwnerIfMember(): Promise<void> {
     try {
       // The status carries the share code: it is read, never logged.
-      const record = readObject(
-        await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
+      const record = familyStatusFromJson(
+        readObject(
+          await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
+        ),
       );
-      const role = optionalText(record, 'role') ?? 'none';
-      if (role !== 'member') {
-        this.update({ isFamilyMember: false, familyOwnerName: null, familyOwnerUsername: null });
-        return;
-      }
-      const owner = optionalObject(record, 'owner');
+      const owner = familyOwnerOfMember(record);
       this.update({
-        isFamilyMember: true,
-        familyOwnerName: textOf(owner, 'first_name') ?? textOf(owner, 'username'),
-        familyOwnerUsername: textOf(owner, 'username'),
+        isFamilyMember: owner !== null,
+        familyOwnerName: owner?.name ?? null,
+        familyOwnerUsername: owner?.username ?? null,
       });
     } catch (error) {
       if (error instanceof NoAccessTokenError) {

@@ -5,18 +5,17 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import { appText } from '../../../../core/localization/app_text';
 import { navigatorKey, pushPage } from '../../../../core/navigation/navigator_key';
-import type { JsonObject } from '../../../../core/security/secure_storage';
+import {
+  memberDisplayName,
+  ownerDisplayName,
+  type FamilyMemberRecord,
+  type FamilyOwnerRecord,
+} from '../../../../core/account/family_status_record';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { ListSkeleton } from '../../../../core/widgets/skeletons';
-import { familyJoinedDate, integerOf, textOf } from '../../account_rules';
+import { familyJoinedDate } from '../../account_rules';
 import { defaultAccountServices, type AccountServices } from '../../account_services';
-import {
-  FamilyController,
-  familyView,
-  mayInvite,
-  memberName,
-  ownerName,
-} from '../../family_controller';
+import { FamilyController, familyView, mayInvite } from '../../family_controller';
 import { AccountIcon, type AccountIconName } from '../widgets/account_icons';
 import {
   accountColors,
@@ -199,11 +198,17 @@ function RoleBadge({ text, icon, color }: { text: string; icon: AccountIconName;
   );
 }
 
-function MemberTile({ member, controller }: { member: JsonObject; controller: FamilyController }) {
-  const userId = integerOf(member, 'user_id') ?? 0;
-  const name = memberName(member);
-  const username = textOf(member, 'username');
-  const joined = textOf(member, 'joined_at');
+function MemberTile({
+  member,
+  controller,
+}: {
+  member: FamilyMemberRecord;
+  controller: FamilyController;
+}) {
+  const userId = member.userId;
+  const name = memberDisplayName(member);
+  const username = member.username;
+  const joined = member.joinedAt;
   const removable = controller.state.role === 'owner' && userId !== 0;
   return (
     <View style={styles.tile} testID={`family-member-${userId}`}>
@@ -238,12 +243,12 @@ function OwnerCard({
   owner,
   controller,
 }: {
-  owner: JsonObject | null;
+  owner: FamilyOwnerRecord | null;
   controller: FamilyController;
 }) {
-  const userId = integerOf(owner, 'user_id') ?? 0;
-  const name = ownerName(owner);
-  const username = textOf(owner, 'username');
+  const userId = owner?.userId ?? 0;
+  const name = ownerDisplayName(owner);
+  const username = owner?.username ?? null;
   return (
     <View style={styles.tile} testID="family-owner-card">
       <PersonAvatar bytes={controller.state.memberAvatars.get(userId)} name={name} size={48} />
