@@ -6,7 +6,9 @@ import {
 } from '../../../../core/localization/app_language_controller';
 import { FamilyScanGate } from '../../family_scanner';
 import { fakeAccount, TOKEN, type FakeAccount } from '../../testing/fake_account_services';
+import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
 import { DevicesScreen } from './devices_screen';
+import { FamilyScannerScreen } from './family_scanner_screen';
 import { FamilyScreen } from './family_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -127,6 +129,24 @@ describe('the family page', () => {
 });
 
 describe('the family scanner', () => {
+  afterEach(() => qrCameraStandIn().refusePermission(false));
+
+  it('joins with the first scanned code only, and shows the way to the settings when the camera is refused', async () => {
+    const onCode = jest.fn();
+    const { unmount } = render(<FamilyScannerScreen onCode={onCode} />);
+    await act(async () => {
+      qrCameraStandIn().scan('not a code');
+      qrCameraStandIn().scan('velmaris://family/join?code=AB12CD');
+      qrCameraStandIn().scan('XY12ZW');
+    });
+    expect(onCode.mock.calls).toEqual([['AB12CD']]);
+    expect(screen.queryByTestId('family-scanner-refused')).toBeNull();
+    await act(async () => qrCameraStandIn().refusePermission(true));
+    expect(screen.getByTestId('family-scanner-refused-settings')).toBeTruthy();
+    expect(qrCameraStandIn().activeCameras).toBe(0);
+    unmount();
+  });
+
   it('hands on the first acceptable code once and ignores later detections', () => {
     const onCode = jest.fn();
     const gate = new FamilyScanGate(onCode);

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { CameraRefusedNotice } from '../../../../core/widgets/camera_refused_notice';
 import { qrCameraView } from '../../../../platform/qr_camera/qr_camera';
 import { FamilyScanGate } from '../../family_scanner';
 import { AccountIcon } from '../widgets/account_icons';
@@ -23,6 +24,9 @@ export function FamilyScannerScreen({ onCode }: { onCode: (code: string) => void
         testID="family-scanner-camera"
         style={StyleSheet.absoluteFill}
         onScan={(text) => gate.onDetect([text])}
+        refused={
+          <CameraRefusedNotice testID="family-scanner-refused" style={StyleSheet.absoluteFill} />
+        }
       />
       <SafeAreaView style={styles.overlay} pointerEvents="box-none">
         <View style={styles.top}>
