@@ -39,6 +39,7 @@ export function VelmarisApp() {
               <QrScannerScreen
                 initialUri={params?.initialUri}
                 fullScreen={params?.fullScreen ?? false}
+                title={params?.title}
               />
             )}
           />

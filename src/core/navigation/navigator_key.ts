@@ -10,7 +10,7 @@ export type RootStackParamList = {
   MainShell: undefined;
   Login: undefined;
   /** `initialUri` is the text of a QR sign-in link to act on at once. */
-  QrScanner: { initialUri?: string; fullScreen?: boolean } | undefined;
+  QrScanner: { initialUri?: string; fullScreen?: boolean; title?: string } | undefined;
   /** Any other page, rendered from the page registry below. */
   Page: { pageId: number };
 };
@@ -22,8 +22,13 @@ export function replaceStackWith(name: 'MainShell' | 'Login'): void {
   navigatorKey.reset({ index: 0, routes: [{ name }] });
 }
 
-export function pushQrScanner(initialUri: string | undefined, fullScreen: boolean): void {
-  navigatorKey.dispatch(StackActions.push('QrScanner', { initialUri, fullScreen }));
+/** `title` (translated) replaces the scanner's own heading. */
+export function pushQrScanner(
+  initialUri: string | undefined,
+  fullScreen: boolean,
+  title?: string,
+): void {
+  navigatorKey.dispatch(StackActions.push('QrScanner', { initialUri, fullScreen, title }));
 }
 
 // Pages pushed as render functions; an entry lives while its page does.

@@ -35,7 +35,7 @@ export interface ProfileScreenProps {
 
 function defaultOpen(page: 'settings' | 'qr' | 'devices' | 'family' | 'referral'): void {
   if (!navigatorKey.isReady()) return;
-  if (page === 'qr') pushQrScanner(undefined, true);
+  if (page === 'qr') pushQrScanner(undefined, true, appText('Сканировать QR-код'));
   else if (page === 'settings') pushPage(() => <AccountSettingsScreen />);
   else if (page === 'devices') pushPage(() => <DevicesScreen />);
   else if (page === 'family') pushPage(() => <FamilyScreen />);
