@@ -27,6 +27,23 @@ export default async function ({ page, baseUrl, screenshot }) {
   const probe = await page.evaluate(() => window.__velmaris.otherDevice.probe());
   if (!/Unauthorized/.test(probe)) throw new Error(`revoked session still served: ${probe}`);
   await screenshot('devices-after-revoke');
+
+  // A swipe towards the start edge asks too; "Отмена" leaves the card in place.
+  const swipeCard = page.locator('[data-testid^="swipe-"]').first();
+  const box = await swipeCard.boundingBox();
+  const startX = box.x + box.width * 0.6;
+  await page.mouse.move(startX, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(startX - step * 16, box.y + box.height / 2);
+  }
+  await page.mouse.up();
+  await page.getByTestId('app-dialog').waitFor({ timeout: 5000 });
+  await page.waitForTimeout(600);
+  await screenshot('devices-swipe-confirm');
+  await page.getByTestId('app-dialog-cancel').click();
+  await page.getByTestId('app-dialog').waitFor({ state: 'detached' });
+  await swipeCard.waitFor();
   await page.getByTestId('page-back').click();
 
   // Referral: the demo account has had a subscription, so the service refuses

@@ -12,6 +12,7 @@ import { DevicesController, groupSessions, isThisDevice } from '../../devices_co
 import { AccountIcon, type AccountIconName } from '../widgets/account_icons';
 import { accountColors, ErrorView } from '../widgets/account_controls';
 import { PageSnackBar } from '../widgets/page_snack_bar';
+import { SwipeToRevoke } from '../widgets/swipe_to_revoke';
 import { ProfilePageShell } from '../widgets/profile_page_shell';
 import { usePageController } from '../widgets/use_page_controller';
 
@@ -116,41 +117,53 @@ function SessionCard({
   const platform = textOf(session, 'device_platform');
   const accent = current ? accountColors.teal : accountColors.dim;
   return (
-    <View
-      style={[styles.card, current ? styles.currentCard : null]}
-      testID={`session-${id ?? 'unknown'}`}
+    <SwipeToRevoke
+      enabled={revocable}
+      onSwiped={() => {
+        if (id !== null) void controller.revokeSession(id);
+      }}
+      testID={revocable ? `swipe-${id}` : undefined}
     >
-      <View style={[styles.icon, current ? styles.currentIcon : null]}>
-        <AccountIcon name={platformIcon(platform)} size={22} color={accent} />
-      </View>
-      <View style={styles.text}>
-        <View style={styles.nameRow}>
-          <AppText style={styles.name} numberOfLines={1}>
-            {textOf(session, 'device_name') ?? appText('Неизвестное устройство')}
-          </AppText>
-          {current ? (
-            <View style={styles.thisTag} testID="this-device-tag">
-              <AppText style={styles.thisTagText}>{appText('Это устройство')}</AppText>
-            </View>
-          ) : null}
+      <View
+        style={[
+          styles.card,
+          current ? styles.currentCard : null,
+          revocable ? styles.inSwipe : null,
+        ]}
+        testID={`session-${id ?? 'unknown'}`}
+      >
+        <View style={[styles.icon, current ? styles.currentIcon : null]}>
+          <AccountIcon name={platformIcon(platform)} size={22} color={accent} />
         </View>
-        <AppText style={styles.meta} numberOfLines={1}>
-          {`${platform ?? 'Неизвестно'} · ${controller.activityText(session)}`}
-        </AppText>
+        <View style={styles.text}>
+          <View style={styles.nameRow}>
+            <AppText style={styles.name} numberOfLines={1}>
+              {textOf(session, 'device_name') ?? appText('Неизвестное устройство')}
+            </AppText>
+            {current ? (
+              <View style={styles.thisTag} testID="this-device-tag">
+                <AppText style={styles.thisTagText}>{appText('Это устройство')}</AppText>
+              </View>
+            ) : null}
+          </View>
+          <AppText style={styles.meta} numberOfLines={1}>
+            {`${platform ?? 'Неизвестно'} · ${controller.activityText(session)}`}
+          </AppText>
+        </View>
+        {revocable ? (
+          <Pressable
+            testID={`revoke-${id}`}
+            accessibilityRole="button"
+            accessibilityLabel={appText('Завершить сессию')}
+            hitSlop={6}
+            style={styles.revoke}
+            onPress={() => void controller.revokeSession(id)}
+          >
+            <AccountIcon name="close" size={18} color={accountColors.red} />
+          </Pressable>
+        ) : null}
       </View>
-      {revocable ? (
-        <Pressable
-          testID={`revoke-${id}`}
-          accessibilityRole="button"
-          accessibilityLabel={appText('Завершить сессию')}
-          hitSlop={6}
-          style={styles.revoke}
-          onPress={() => void controller.revokeSession(id)}
-        >
-          <AccountIcon name="close" size={18} color={accountColors.red} />
-        </Pressable>
-      ) : null}
-    </View>
+    </SwipeToRevoke>
   );
 }
 
@@ -190,6 +203,7 @@ const styles = StyleSheet.create({
     borderColor: accountColors.border,
     gap: 12,
   },
+  inSwipe: { marginBottom: 0, backgroundColor: '#0F1A24' },
   currentCard: { backgroundColor: 'rgba(45,212,191,0.08)', borderColor: 'rgba(45,212,191,0.45)' },
   icon: {
     width: 40,
