@@ -65,6 +65,35 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('account-email').waitFor({ timeout: 10000 });
   await page.getByTestId('account-bind-telegram').waitFor();
   await screenshot('account-settings');
+
+  // The password change with the code the simulated service "mails" to the console.
+  const mail = [];
+  page.on('console', (message) => {
+    const code = /\[SimMail\].* code is (\d{6}) \(change_password\)/.exec(message.text());
+    if (code) mail.push(code[1]);
+  });
+  await page.getByTestId('account-change-password').click();
+  await page.getByTestId('code-dialog-confirm').click();
+  await page.getByTestId('code-dialog-code').waitFor({ timeout: 10000 });
+  await page.getByTestId('code-dialog-lifetime').waitFor();
+  await field(page, 'code-dialog-code').fill(mail.at(-1) ?? '');
+  await field(page, 'code-dialog-password').fill('velmaris-new-1');
+  await field(page, 'code-dialog-repeat').fill('velmaris-new-2');
+  await page.getByTestId('code-dialog-confirm').click();
+  await page.getByText('Пароли не совпадают').waitFor();
+  await screenshot('password-dialog');
+  await field(page, 'code-dialog-repeat').fill('velmaris-new-1');
+  await page.getByTestId('code-dialog-confirm').click();
+  await page.getByTestId('code-dialog').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByText('Пароль успешно изменён').first().waitFor({ timeout: 5000 });
+
+  // Telegram: the stand-in launcher confirms in "Telegram"; the first poll binds it.
+  await page.getByTestId('account-bind-telegram').click();
+  await page.getByTestId('telegram-dialog-confirm').click();
+  await page.getByTestId('account-settings-busy').waitFor();
+  await page.getByTestId('account-telegram').waitFor({ timeout: 15000 });
+  await closeBanners(page);
+  await screenshot('telegram-bound');
   await page.getByTestId('page-back').click();
 
   // Sign-out: cancel first, then confirm.
