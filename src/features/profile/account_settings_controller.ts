@@ -59,7 +59,7 @@ export class AccountSettingsController extends PageController<AccountSettingsSta
       const user = await this.services.stores.userData();
       this.update({ userData: user });
     } catch (error) {
-      log(TAG, `User record unreadable: ${errorText(error)}`);
+      log(TAG, `User record unreadable (${error instanceof Error ? error.name : typeof error})`);
       this.update({ userData: null });
     }
   }

@@ -121,7 +121,7 @@ export class FamilyController extends PageController<FamilyState> {
       const status = user?.['subscription_status'];
       this.update({ subscriptionStatus: typeof status === 'string' ? status : 'no_subscription' });
     } catch (error) {
-      log(TAG, `User record unreadable: ${errorText(error)}`);
+      log(TAG, `User record unreadable (${error instanceof Error ? error.name : typeof error})`);
     }
   }
 

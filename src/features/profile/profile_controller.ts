@@ -92,7 +92,7 @@ export class ProfileController extends PageController<ProfileState> {
     try {
       user = await this.services.stores.userData();
     } catch (error) {
-      log(TAG, `User record unreadable: ${errorText(error)}`);
+      log(TAG, `User record unreadable (${error instanceof Error ? error.name : typeof error})`);
       user = null;
     }
     if (!this.alive) return;
