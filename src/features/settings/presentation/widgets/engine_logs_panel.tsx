@@ -1,0 +1,207 @@
+// The engine log panel: a header that opens and closes it, the level chips,
+// copy and clear, and a fixed-height box that builds only the rows in view.
+// Each refresh brings the list back to its end once it is on screen.
+import { useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { appText } from '../../../../core/localization/app_text';
+import { AppText } from '../../../../core/theme/app_text_view';
+import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
+import {
+  filterColor,
+  levelColor,
+  logFilters,
+  type LogFilter,
+} from '../../engine_logs';
+import { SettingsCard, SettingsColors, TintedIcon } from './settings_parts';
+
+export interface EngineLogsPanelProps {
+  expanded: boolean;
+  filter: LogFilter;
+  logs: readonly string[];
+  visible: readonly string[];
+  onToggle: () => void;
+  onFilter: (filter: LogFilter) => void;
+  onCopy: () => void;
+  onClear: () => void;
+}
+
+function ActionButton({
+  icon,
+  tooltip,
+  onTap,
+  testID,
+}: {
+  icon: PageGlyphName;
+  tooltip: string;
+  onTap: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.action}
+      accessibilityLabel={tooltip}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <PageGlyph name={icon} size={18} color={SettingsColors.subtle} />
+    </Pressable>
+  );
+}
+
+function FilterChip({
+  filter,
+  selected,
+  onPress,
+}: {
+  filter: LogFilter;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const color = filterColor(filter);
+  const look = selected
+    ? { backgroundColor: `${color}33`, borderColor: `${color}66` }
+    : { backgroundColor: 'transparent', borderColor: 'rgba(91,112,118,0.3)' };
+  const labelColor = selected ? (filter === 'ALL' ? SettingsColors.text : color) : SettingsColors.muted;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, look]}
+      testID={`log-filter-${filter}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+    >
+      <AppText style={[styles.chipLabel, { color: labelColor }]}>{filter}</AppText>
+    </Pressable>
+  );
+}
+
+function LogBox({ logs, visible }: { logs: readonly string[]; visible: readonly string[] }) {
+  const list = useRef<FlatList<string>>(null);
+  // Read during render: whether the list was already on screen before this answer.
+  const attachedBefore = list.current !== null;
+  useEffect(() => {
+    if (!attachedBefore) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
+    return () => cancelAnimationFrame(frame);
+    // Only a new answer scrolls, not a change of filter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [logs]);
+
+  if (visible.length === 0) {
+    return (
+      <View style={[styles.box, styles.empty]} testID="logs-empty">
+        <PageGlyph name="info" size={28} color={SettingsColors.muted} />
+        <AppText style={styles.emptyTitle}>{appText('Нет логов')}</AppText>
+        <AppText style={styles.emptyHint}>{appText('Подключитесь к VPN для записи логов')}</AppText>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.box}>
+      <FlatList
+        ref={list}
+        data={visible as string[]}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <AppText mono style={[styles.line, { color: levelColor(item) }]}>
+            {item}
+          </AppText>
+        )}
+        initialNumToRender={30}
+        windowSize={5}
+        testID="logs-list"
+      />
+    </View>
+  );
+}
+
+export function EngineLogsPanel(props: EngineLogsPanelProps) {
+  const { expanded, filter } = props;
+  return (
+    <SettingsCard testID="logs-panel">
+      <Pressable
+        style={styles.header}
+        onPress={props.onToggle}
+        testID="logs-toggle"
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+      >
+        <TintedIcon icon="terminal" accent={SettingsColors.accent} />
+        <View style={styles.headerTexts}>
+          <AppText style={styles.title}>{appText('Логи ядра')}</AppText>
+          <AppText style={styles.subtitle}>{appText('Диагностика нового VPN ядра')}</AppText>
+        </View>
+        <PageGlyph name={expanded ? 'arrowUp' : 'arrowDown'} size={22} color={SettingsColors.muted} />
+      </Pressable>
+      {expanded ? (
+        <View>
+          <View style={styles.rule} />
+          <View style={styles.toolbar}>
+            <View style={styles.chips}>
+              {logFilters.map((f) => (
+                <FilterChip
+                  key={f}
+                  filter={f}
+                  selected={f === filter}
+                  onPress={() => props.onFilter(f)}
+                />
+              ))}
+            </View>
+            <ActionButton
+              icon="copy"
+              tooltip={appText('Копировать')}
+              onTap={props.onCopy}
+              testID="logs-copy"
+            />
+            <ActionButton
+              icon="bin"
+              tooltip={appText('Очистить')}
+              onTap={props.onClear}
+              testID="logs-clear"
+            />
+          </View>
+          <LogBox logs={props.logs} visible={props.visible} />
+        </View>
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  headerTexts: { flex: 1 },
+  title: { fontSize: 14, fontWeight: '600', color: SettingsColors.text },
+  subtitle: { fontSize: 11, color: SettingsColors.muted, marginTop: 2 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(28,49,66,0.8)' },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { paddingHorizontal: 9, paddingVertical: 5, borderRadius: 8, borderWidth: 1 },
+  chipLabel: { fontSize: 11, fontWeight: '700' },
+  action: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+  },
+  box: {
+    height: 300,
+    margin: 12,
+    borderRadius: 10,
+    backgroundColor: '#05090C',
+    padding: 10,
+  },
+  empty: { alignItems: 'center', justifyContent: 'center', gap: 6 },
+  emptyTitle: { fontSize: 13, color: SettingsColors.subtle },
+  emptyHint: { fontSize: 11, color: SettingsColors.muted, textAlign: 'center' },
+  line: { fontSize: 11, lineHeight: 15.4 },
+});
