@@ -10,11 +10,7 @@ import { ChangeNotifier } from '../../core/utils/observable';
 const TAG = '[Settings]';
 
 export type SettingsSwitch =
-  | 'connectOnLaunch'
-  | 'connectOnBoot'
-  | 'notifSubscription'
-  | 'notifNews'
-  | 'notifAppUpdate';
+  'connectOnLaunch' | 'connectOnBoot' | 'notifSubscription' | 'notifNews' | 'notifAppUpdate';
 
 export interface SettingsSwitchValues {
   notifSubscription: boolean;

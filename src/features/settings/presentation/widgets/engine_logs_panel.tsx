@@ -7,12 +7,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
-import {
-  filterColor,
-  levelColor,
-  logFilters,
-  type LogFilter,
-} from '../../engine_logs';
+import { filterColor, levelColor, logFilters, type LogFilter } from '../../engine_logs';
 import { SettingsCard, SettingsColors, TintedIcon } from './settings_parts';
 
 export interface EngineLogsPanelProps {
@@ -63,7 +58,11 @@ function FilterChip({
   const look = selected
     ? { backgroundColor: `${color}33`, borderColor: `${color}66` }
     : { backgroundColor: 'transparent', borderColor: 'rgba(91,112,118,0.3)' };
-  const labelColor = selected ? (filter === 'ALL' ? SettingsColors.text : color) : SettingsColors.muted;
+  const labelColor = selected
+    ? filter === 'ALL'
+      ? SettingsColors.text
+      : color
+    : SettingsColors.muted;
   return (
     <Pressable
       onPress={onPress}
@@ -79,15 +78,17 @@ function FilterChip({
 
 function LogBox({ logs, visible }: { logs: readonly string[]; visible: readonly string[] }) {
   const list = useRef<FlatList<string>>(null);
-  // Read during render: whether the list was already on screen before this answer.
-  const attachedBefore = list.current !== null;
+  // Whether the list was on screen after the previous commit: the answer that
+  // first fills an empty box does not scroll, the following ones do.
+  const wasAttached = useRef(false);
   useEffect(() => {
-    if (!attachedBefore) return;
+    if (!wasAttached.current) return;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
     return () => cancelAnimationFrame(frame);
-    // Only a new answer scrolls, not a change of filter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [logs]);
+  useEffect(() => {
+    wasAttached.current = list.current !== null;
+  });
 
   if (visible.length === 0) {
     return (
@@ -133,7 +134,11 @@ export function EngineLogsPanel(props: EngineLogsPanelProps) {
           <AppText style={styles.title}>{appText('Логи ядра')}</AppText>
           <AppText style={styles.subtitle}>{appText('Диагностика нового VPN ядра')}</AppText>
         </View>
-        <PageGlyph name={expanded ? 'arrowUp' : 'arrowDown'} size={22} color={SettingsColors.muted} />
+        <PageGlyph
+          name={expanded ? 'arrowUp' : 'arrowDown'}
+          size={22}
+          color={SettingsColors.muted}
+        />
       </Pressable>
       {expanded ? (
         <View>

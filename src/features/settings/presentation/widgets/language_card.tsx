@@ -82,7 +82,11 @@ export function LanguageSheet({
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
               >
-                <PageGlyph name={option === 'system' ? 'phone' : 'translate'} size={22} color={color} />
+                <PageGlyph
+                  name={option === 'system' ? 'phone' : 'translate'}
+                  size={22}
+                  color={color}
+                />
                 <AppText
                   style={[
                     styles.optionLabel,
