@@ -82,6 +82,7 @@ export function ToggleTile({
         testID={testID}
         value={value}
         disabled={disabled}
+        accessibilityState={{ disabled, checked: value }}
         onValueChange={onChange}
         thumbColor={value ? SettingsColors.accent : SettingsColors.muted}
         trackColor={{ true: 'rgba(45,212,191,0.3)', false: 'rgba(60,70,80,0.3)' }}
