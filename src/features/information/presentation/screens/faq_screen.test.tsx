@@ -3,10 +3,13 @@ import { render, screen, userEvent, waitFor, within } from '@testing-library/rea
 import { Linking } from 'react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
+import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import { setLogSink } from '../../../../ground/log';
 import { faqItems } from '../../faq_items';
 import { FaqScreen, type FaqScreenDeps } from './faq_screen';
 import { LegalPageScreen } from './legal_page_screen';
+
+landAnimationsAtOnce();
 
 const releaseNote = {
   id: 4,

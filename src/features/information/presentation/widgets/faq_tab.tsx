@@ -39,6 +39,8 @@ export function FaqTab() {
       data={items}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) => <FaqItem question={item.q} answer={item.a} index={index} />}
+      // Twelve small cards: all in the first pass, none left for a later batch.
+      initialNumToRender={items.length}
       contentContainerStyle={styles.list}
       testID="faq-list"
     />

@@ -4,6 +4,7 @@ import {
   AppLanguageController,
   type AppLanguageMode,
 } from '../../../../core/localization/app_language_controller';
+import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import type { UpdateStatus } from '../../../../core/services/app_update_service';
 import { ChangeNotifier, useNotifier } from '../../../../core/utils/observable';
 import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope';
@@ -11,6 +12,8 @@ import { standInFiles } from '../../../../platform/stand_ins/downloads/stand_in_
 import { packageInstallerStandIn } from '../../../../platform/stand_ins/package_installer/install';
 import { defaultSwitchValues } from '../../settings_switches';
 import { SettingsScreen, type SettingsScreenDeps, type SettingsUpdates } from './settings_screen';
+
+landAnimationsAtOnce();
 
 class FakeUpdates extends ChangeNotifier implements SettingsUpdates {
   status: UpdateStatus = 'idle';
