@@ -1,11 +1,11 @@
 import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-
 import { Linking } from 'react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import { setLogSink } from '../../../../ground/log';
 import { faqItems } from '../../faq_items';
+import { switchWidthFor } from '../widgets/info_segmented_switch';
 import { FaqScreen, type FaqScreenDeps } from './faq_screen';
 import { LegalPageScreen } from './legal_page_screen';
 
@@ -129,6 +129,21 @@ describe('FaqScreen', () => {
       'Данные успешно отправлены',
     );
     expect(screen.getByTestId('support-token').props.value).toBe('');
+  });
+
+  it.each([
+    [300, 280],
+    [360, 320],
+    [500, 420],
+  ])('gives a screen %d wide a page switch %d wide, within 280 to 420', (screenWidth, width) => {
+    expect(switchWidthFor(screenWidth)).toBe(width);
+  });
+
+  it('shows "FAQ" unchanged and translates the other segment labels in English', async () => {
+    await AppLanguageController.instance.setMode('en');
+    render(<FaqScreen deps={fakeDeps().deps} />);
+    expect(await screen.findByTestId('info-switch')).toHaveTextContent('NewsFAQHelpRules');
+    expect(await screen.findByTestId('news-card-0')).toHaveTextContent(/Important/);
   });
 
   it('has an English form for every question and answer', async () => {
