@@ -28,7 +28,8 @@ async function putOffUpdateDialog(page) {
     .catch(() => {});
 }
 
-export default async function ({ page, baseUrl, screenshot }) {
+export default async function ({ page, context, baseUrl, screenshot }) {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
   await signInWithDemo(page, baseUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   await putOffUpdateDialog(page);
@@ -96,6 +97,12 @@ export default async function ({ page, baseUrl, screenshot }) {
   });
   await page.waitForTimeout(500);
   await screenshot('5-logs-all');
+  // Copy takes every line, whatever the filter shows.
+  await page.getByTestId('log-filter-ERROR').click();
+  await page.getByTestId('logs-copy').click();
+  await waitForText(page, 'settings-message', 'Логи скопированы', 5000);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  if (!copied.includes('[INFO]')) throw new Error(`copied text lacks the INFO lines: ${copied}`);
   await page.getByTestId('log-filter-INFO').click();
   await page.waitForTimeout(400);
   const infoLines = (await textOf(page, 'logs-list')).split('\n').filter((l) => l.trim() !== '');
