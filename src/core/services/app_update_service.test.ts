@@ -283,12 +283,20 @@ describe('AppUpdateService.downloadUpdate', () => {
   ])(
     'keeps the verified package in place when the next download is refused for %s',
     async (_name, next, arrange) => {
-      const { service, files } = await checked({ sha256: DIGEST });
+      let offered: object = { sha256: DIGEST };
+      const { service, files } = await checked(
+        {},
+        {
+          getLatestRelease: async () =>
+            JSON.stringify({ app_version: '1.2.0', download_url: '/api/app/f', ...offered }),
+        },
+      );
       await service.downloadUpdate();
       const verified = files.files.get('/tmp/velmaris_update.apk');
       // The service now offers another release whose download is refused.
+      offered = next;
+      await service.checkForUpdate();
       files.body = new Uint8Array([9, 9, 9]);
-      (service as unknown as { _release: { sha256: string | null } })._release.sha256 = next.sha256;
       arrange(files);
       await expect(service.downloadUpdate()).resolves.toBe(false);
       expect(service.downloadedFilePath).toBe('/tmp/velmaris_update.apk');
