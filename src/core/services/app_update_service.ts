@@ -19,6 +19,8 @@ import { ChangeNotifier } from '../utils/observable';
 
 export const APP_VERSION = '1.1.0';
 export const UPDATE_FILE_NAME = 'velmaris_update.apk';
+/** A download in progress, until its digest matched. */
+const PARTIAL_SUFFIX = '.part';
 
 const TAG = '[AppUpdate]';
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -247,7 +249,10 @@ export class AppUpdateService extends ChangeNotifier {
     this._errorMessage = null;
     this._setStatus('downloading');
     const files = this.deps.downloads();
-    let target: string | null = null;
+    // The package lands beside the verified one and replaces it only once its
+    // digest matched: a refused or broken download never touches the file
+    // that `downloadedFilePath` names.
+    let partial: string | null = null;
     try {
       const token = await this.deps.getAccessToken();
       if (!token) return this.fail('Не удалось получить токен');
@@ -256,11 +261,12 @@ export class AppUpdateService extends ChangeNotifier {
         log(TAG, 'refused a package address outside the service origin');
         return this.fail('Ошибка скачивания');
       }
-      target = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
+      const target = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
+      partial = `${target}${PARTIAL_SUFFIX}`;
       await files.download({
         url,
         headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
-        destinationPath: target,
+        destinationPath: partial,
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         onProgress: (received, total) => {
@@ -272,18 +278,35 @@ export class AppUpdateService extends ChangeNotifier {
       // An unchecked package never reaches the installer: no digest counts as a mismatch.
       const expected = release.sha256;
       if (expected) this._setStatus('verifying');
-      const actual = expected ? bytesToHex(sha256(await files.readBytes(target))) : null;
+      const actual = expected ? bytesToHex(sha256(await files.readBytes(partial))) : null;
       if (!expected || actual !== expected) {
         log(TAG, expected ? 'package digest mismatch' : 'release carries no package digest');
-        await files.deleteFile(target);
+        await this._discard(files, partial);
         return this.fail('Ошибка проверки целостности файла');
+      }
+      try {
+        await files.moveFile(partial, target);
+      } catch (error) {
+        // The earlier package may be gone with the failed replacement.
+        this._downloadedFilePath = null;
+        throw error;
       }
       this._downloadedFilePath = target;
       this._setStatus('ready');
       return true;
     } catch (error) {
       log(TAG, 'download failed:', error);
+      if (partial !== null) await this._discard(files, partial);
       return this.fail('Ошибка скачивания');
+    }
+  }
+
+  /** Deletes this download's own file; a failure there changes no answer. */
+  private async _discard(files: Downloads, path: string): Promise<void> {
+    try {
+      await files.deleteFile(path);
+    } catch (error) {
+      log(TAG, 'partial package not deleted:', error);
     }
   }
 
