@@ -438,6 +438,22 @@ describe('the server bundle', () => {
     },
   );
 
+  it('fetches again in a new process when saving the bundle stopped after its payload', async () => {
+    const store = new CountingStore(secureStoreStandIn());
+    store.failAt = 2;
+    installSecureStore(store);
+    core.appVerifyBundle.mockResolvedValue(payload('new-2'));
+    await manager.refreshSessionData();
+    installSecureStore(secureStoreStandIn());
+    expect(await bundles.bundleVersion()).toBe('1');
+    core.appBootstrap.mockResolvedValue(
+      JSON.stringify({ bundle: { up_to_date: true, version: 2 } }),
+    );
+    await freshManager().refreshSessionData();
+    expect(core.appFetchServerBundle).toHaveBeenCalledTimes(2);
+    expect([await bundles.bundleHash(), await bundles.bundleVersion()]).toEqual(['h2', '2']);
+  });
+
   it('refetches after a refused bundle in a new process when the service names another version', async () => {
     core.appVerifyBundle.mockResolvedValueOnce('[]');
     await manager.refreshSessionData();
