@@ -26,6 +26,14 @@ export function errorText(error: unknown): string {
   return textForm(error);
 }
 
+/**
+ * Why stored text could not be decoded, without quoting it: the engine's
+ * message for bad JSON repeats the text itself.
+ */
+export function decodeFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : errorText(error);
+}
+
 /** Decodes JSON text that must hold an object. */
 export function decodeJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);

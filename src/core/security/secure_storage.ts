@@ -225,18 +225,23 @@ export class SecureTokenStorage {
 }
 
 export class ServerBundleStorage {
-  saveBundle(bundle: {
+  /**
+   * The payload goes first: a save cut after it leaves the old version beside
+   * the new servers, and the next sync, seeing another version than the
+   * service's, fetches the bundle again.
+   */
+  async saveBundle(bundle: {
     expiresAt: string;
     hash: string;
     payload: string;
     version: string;
   }): Promise<void> {
     const store = secureStore();
-    return allOrFirstError([
+    await store.write(SecureKeys.bundlePayload, bundle.payload);
+    await allOrFirstError([
       store.write(SecureKeys.bundleVersion, bundle.version),
       store.write(SecureKeys.bundleHash, bundle.hash),
       store.write(SecureKeys.bundleExpiresAt, bundle.expiresAt),
-      store.write(SecureKeys.bundlePayload, bundle.payload),
     ]);
   }
 

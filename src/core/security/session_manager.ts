@@ -348,7 +348,8 @@ export class SessionManager {
       this._sessionExpired = false;
       return true;
     } catch (error) {
-      if (error instanceof SessionChangedError) {
+      // A late failure of an older session must not expire the current one either.
+      if (error instanceof SessionChangedError || generation !== this._generation) {
         this._sessionExpired = false;
         log(TAG, 'Token refresh ended after the session changed; nothing stored');
         return false;
@@ -442,7 +443,7 @@ export class SessionManager {
       await this.bootstrap(accessToken, generation);
       return true;
     } catch (error) {
-      if (error instanceof SessionChangedError) {
+      if (error instanceof SessionChangedError || generation !== this._generation) {
         log(TAG, 'Bootstrap ended after the session changed; nothing stored');
         return false;
       }
