@@ -2,10 +2,9 @@
 // store, split among stateless accessors. They keep nothing in memory: every
 // read goes to the store. An operation with several writes runs them together,
 // waits for all of them and then reports the first failure.
+import { decodeJsonMap, isJsonMap, type JsonMap } from '../../ground/json_map';
 import { secureStore } from '../../platform/secure_store/secure_store';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
-
-export type JsonObject = Record<string, unknown>;
 
 /** The signed-in user; keys the app does not read stay as stored. */
 export interface UserRecord {
@@ -42,7 +41,7 @@ export interface EntitlementsRecord {
 }
 
 /** One server of a bundle category; its shape belongs to the home screen. */
-export type ServerEntry = JsonObject;
+export type ServerEntry = JsonMap;
 
 export interface ServerBundlePayload {
   servers?: Record<string, unknown> | null;
@@ -81,22 +80,10 @@ async function allOrFirstError(operations: Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function readObject(key: string): Promise<JsonObject | null> {
+async function readObject(key: string): Promise<JsonMap | null> {
   const text = await secureStore().read(key);
   if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // The engine's own message quotes the stored text, which may hold credentials.
-    throw new SyntaxError(`Stored ${key} is not valid JSON`);
-  }
-  if (!isJsonObject(value)) throw new TypeError(`Stored ${key} is not a JSON object`);
-  return value;
+  return decodeJsonMap(text, `Stored ${key}`);
 }
 
 export interface SavedTokens {
@@ -218,7 +205,7 @@ export class ServerBundleStorage {
     const payload = await this.getBundlePayload();
     const servers = payload?.servers;
     if (servers == null) return { main: [], sing_box: [], hy2: [], reserve: [], cdn: [] };
-    if (!isJsonObject(servers)) throw new TypeError('Bundle servers is not a JSON object');
+    if (!isJsonMap(servers)) throw new TypeError('Bundle servers is not a JSON object');
     return {
       main: entriesOf(servers['main']),
       sing_box: entriesOf(servers['sing_box'] ?? servers['sing-box']),
@@ -257,7 +244,7 @@ export class ServerBundleStorage {
 }
 
 function entriesOf(value: unknown): ServerEntry[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 export class UserDataCache {

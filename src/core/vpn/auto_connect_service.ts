@@ -14,10 +14,10 @@ import { appText } from '../localization/app_text';
 import { delay } from '../utils/delay';
 import { log } from '../../ground/log';
 import { AutoConnectSettingsStorage, type AutoConnectSettings } from './auto_connect_settings';
+import { errorText } from '../../ground/error_text';
 import {
   decodeJsonMap,
   decodeJsonMapList,
-  errorText,
   isJsonMap,
   truncatedInt,
   type JsonMap,
