@@ -12,6 +12,7 @@ import {
   type AppUpdateServiceDeps,
 } from './app_update_service';
 import { setLogSink } from '../../ground/log';
+import { tokenRoad } from '../security/testing/token_road';
 
 const BASE = 'https://api.velmaris.app';
 const PACKAGE = new TextEncoder().encode('package bytes');
@@ -64,7 +65,7 @@ function serviceWith(release: object | string, deps: Partial<AppUpdateServiceDep
   const added: string[] = [];
   const releaseCalls: string[] = [];
   const service = new AppUpdateService({
-    getAccessToken: async () => 'token-1',
+    withAccessToken: tokenRoad(async () => 'token-1'),
     getLatestRelease: async (token) => {
       releaseCalls.push(token);
       return typeof release === 'string' ? release : JSON.stringify(release);
@@ -176,7 +177,7 @@ describe('AppUpdateService.checkForUpdate', () => {
   });
 
   it('reports a missing token', async () => {
-    const { service } = serviceWith({}, { getAccessToken: async () => null });
+    const { service } = serviceWith({}, { withAccessToken: tokenRoad(async () => null) });
     await expect(service.checkForUpdate()).resolves.toBe(false);
     expect(service.status).toBe('error');
     expect(service.errorMessage).toBe('Не удалось получить токен');
@@ -327,7 +328,10 @@ describe('AppUpdateService.downloadUpdate', () => {
 
   it('reports a missing token before any request', async () => {
     const getAccessToken = jest.fn().mockResolvedValueOnce('token-1').mockResolvedValue(null);
-    const { service, files } = await checked({ sha256: DIGEST }, { getAccessToken });
+    const { service, files } = await checked(
+      { sha256: DIGEST },
+      { withAccessToken: tokenRoad(getAccessToken) },
+    );
     await expect(service.downloadUpdate()).resolves.toBe(false);
     expect(service.errorMessage).toBe('Не удалось получить токен');
     expect(files.requests).toEqual([]);
