@@ -8,7 +8,7 @@ import {
   AutoConnectStage,
 } from './auto_connect_service';
 import { AutoConnectSettings, AutoConnectSettingsStorage } from './auto_connect_settings';
-import type { JsonMap } from './json_map';
+import type { JsonMap } from '../../ground/json_map';
 import { FakeSearchWorld, type FakeServer } from './testing/fake_search_world';
 
 jest.mock('../localization/app_text', () => ({ appText: (text: string) => text }));

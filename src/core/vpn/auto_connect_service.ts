@@ -21,7 +21,7 @@ import {
   isJsonMap,
   truncatedInt,
   type JsonMap,
-} from './json_map';
+} from '../../ground/json_map';
 import { ProxyTestLease, type ProxyTestHold } from './proxy_test_lease';
 import { pingAllServerGroups, type PingBatch } from './server_pings';
 

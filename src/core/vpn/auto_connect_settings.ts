@@ -8,7 +8,7 @@
 // next save. A failing preferences store fails the load.
 import { log } from '../../ground/log';
 import { Preferences } from '../utils/preferences';
-import { decodeFailureText, decodeJsonMap, type JsonMap } from './json_map';
+import { decodeFailureText, decodeJsonMap, type JsonMap } from '../../ground/json_map';
 import { optionalTextList } from './split_tunnel_storage';
 
 export const AUTO_CONNECT_SETTINGS_KEY = 'auto_connect_settings';

@@ -6,7 +6,7 @@ import {
   buildServerList,
   serverGroups,
   type ServersByCategory,
-} from '../../features/vpn/server_catalog';
+} from './server_catalog';
 import { resetAndroidSide } from '../../platform/stand_ins/android_side/install';
 import {
   DEMO_EMAIL,

@@ -6,7 +6,7 @@
 // writes a good record over it. A failing preferences store fails the load.
 import { log } from '../../ground/log';
 import { Preferences } from '../utils/preferences';
-import { decodeFailureText, decodeJsonMap, type JsonMap } from './json_map';
+import { decodeFailureText, decodeJsonMap, type JsonMap } from '../../ground/json_map';
 
 export enum SplitTunnelMode {
   allExcept = 'allExcept',

@@ -22,7 +22,7 @@ import {
   isJsonMap,
   truncatedInt,
   type JsonMap,
-} from '../../../../core/vpn/json_map';
+} from '../../../../ground/json_map';
 import { NativeSingBoxConfig } from '../../../../core/vpn/native_singbox_config';
 import type { ProxyTestHold } from '../../../../core/vpn/proxy_test_lease';
 import type { PingResult } from '../../../../core/vpn/server_pings';
@@ -37,14 +37,14 @@ import {
   type BroadcastStream,
   type Unsubscribe,
 } from '../../../../core/utils/observable';
-import { PingBoard } from '../../ping_board';
+import { PingBoard } from '../../../../core/vpn/ping_board';
 import {
   loadServerList,
   restoreSelection,
   serverGroups,
   type _Server,
   type ServersByCategory,
-} from '../../server_catalog';
+} from '../../../../core/vpn/server_catalog';
 import {
   _isProxyXrayOutbound,
   _migrateLegacySingBoxConfig,
@@ -54,7 +54,7 @@ import {
   _shouldEnableXrayRealityFragment,
   deepCopy,
   xrayOutboundServer,
-} from './connection_config';
+} from '../../../../core/vpn/connection_config';
 import {
   initialHomeState,
   VpnConnectionState,
