@@ -126,6 +126,14 @@ export class InvalidSessionAnswerError extends Error {
   }
 }
 
+/** A sign-in the service accepted but the device could not store; nothing of it is kept. */
+export class SessionStoreError extends Error {
+  constructor() {
+    super('The new session could not be stored');
+    this.name = 'SessionStoreError';
+  }
+}
+
 /** Work that began before a sign-out or a newer sign-in; it stops without writing. */
 export class SessionChangedError extends Error {
   constructor() {
@@ -601,7 +609,12 @@ export class SessionManager {
     const tokens = tokensOf(source, 'Sign-in answer');
     const user = source['user'] == null ? null : objectAt(source, 'user');
     const generation = this._nextGeneration();
-    await this.tokens.removeAccessToken();
+    try {
+      await this.tokens.removeAccessToken();
+    } catch (error) {
+      log(TAG, `Storing the sign-in failed: ${errorText(error)} — old session kept`);
+      throw new SessionStoreError();
+    }
     try {
       await this.tokens.saveTokens(tokens, {
         beforeWrite: () => this._checkGeneration(generation),
@@ -613,7 +626,7 @@ export class SessionManager {
       if (error instanceof SessionChangedError) throw error;
       log(TAG, `Storing the sign-in failed: ${errorText(error)} — clearing the partial session`);
       if (generation === this._generation) await this._clearStored().catch(() => undefined);
-      throw error;
+      throw new SessionStoreError();
     }
   }
 

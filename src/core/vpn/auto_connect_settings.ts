@@ -148,7 +148,10 @@ export class AutoConnectSettingsStorage {
 
   private async _read(): Promise<AutoConnectSettings> {
     const text = await Preferences.instance.getString(AUTO_CONNECT_SETTINGS_KEY);
-    const settings = text === null ? new AutoConnectSettings() : decodedSettings(text);
+    // A stored value that is not even a text reads as absent; it is just as unreadable.
+    const present =
+      text !== null || (await Preferences.instance.containsKey(AUTO_CONNECT_SETTINGS_KEY));
+    const settings = present ? decodedSettings(text ?? '') : new AutoConnectSettings();
     this._cached ??= settings;
     return this._cached;
   }

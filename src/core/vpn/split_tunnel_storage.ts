@@ -118,7 +118,10 @@ export class SplitTunnelStorage {
 
   private async _read(): Promise<SplitTunnelConfig> {
     const text = await Preferences.instance.getString(SPLIT_TUNNEL_CONFIG_KEY);
-    const config = text === null ? new SplitTunnelConfig() : decodedConfig(text);
+    // A stored value that is not even a text reads as absent; it is just as unreadable.
+    const present =
+      text !== null || (await Preferences.instance.containsKey(SPLIT_TUNNEL_CONFIG_KEY));
+    const config = present ? decodedConfig(text ?? '') : new SplitTunnelConfig();
     this._cachedConfig ??= config;
     return this._cachedConfig;
   }

@@ -68,6 +68,7 @@ describe('SplitTunnelStorage', () => {
     ['a non-text package', '{"selectedApps":[1]}'],
     ['a list', '[]'],
     ['broken JSON', '{"domains":["secret.example"'],
+    ['a stored value that is not a text', { domains: ['secret.example'] }],
   ])('counts %s as the defaults, logged once, until the next save repairs it', async (_n, text) => {
     await store('split_tunnel_config', text);
     const first = await storage().load();
@@ -156,6 +157,7 @@ describe('AutoConnectSettingsStorage', () => {
     ['a fractional attempt count', '{"reconnectAttempts":1.5}'],
     ['not an object', '"x"'],
     ['broken JSON', '{"measureSpeed":'],
+    ['a stored value that is not a text', 5],
   ])('counts %s as the defaults, logged once, until the next save repairs it', async (_n, text) => {
     await store('auto_connect_settings', text);
     const first = await storage().load();

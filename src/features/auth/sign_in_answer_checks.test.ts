@@ -198,7 +198,7 @@ it.each(roads)(
         user: { email: 'new@velmaris.test' },
       });
     const { errorText } = await impl.run(answer, manager);
-    expect(errorText).toBe(impl.message);
+    expect(errorText).toBe(FALLBACK);
     expect(await tokens.hasTokens()).toBe(false);
     expect(secureStoreStandIn().snapshot()).toEqual({});
   },
