@@ -4,7 +4,7 @@
 import { appText } from '../../core/localization/app_text';
 import { NoAccessTokenError } from '../../core/security/session_manager';
 import { ChangeNotifier } from '../../core/utils/observable';
-import { decodeJsonMap, isJsonMap, textForm, type JsonMap } from '../../core/vpn/json_map';
+import { decodeJsonMap, isJsonMap, textForm, type JsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 import type { WithAccessToken } from './news_controller';
 

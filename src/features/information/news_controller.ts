@@ -5,7 +5,7 @@
 import { appText } from '../../core/localization/app_text';
 import { NoAccessTokenError } from '../../core/security/session_manager';
 import { ChangeNotifier } from '../../core/utils/observable';
-import { isJsonMap, type JsonMap } from '../../core/vpn/json_map';
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 
 const TAG = '[News]';

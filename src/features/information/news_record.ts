@@ -1,7 +1,7 @@
 // One news item as the card shows it. Items stay the decoded JSON objects the
 // service sent; members of an unexpected type read as absent.
 import { parseIsoDateParts } from '../../core/utils/iso_date';
-import type { JsonMap } from '../../core/vpn/json_map';
+import type { JsonMap } from '../../ground/json_map';
 
 export interface NewsCardData {
   title: string;

@@ -5,7 +5,7 @@
 import { appText } from '../../core/localization/app_text';
 import { NoAccessTokenError } from '../../core/security/session_manager';
 import { ChangeNotifier } from '../../core/utils/observable';
-import { decodeJsonMap } from '../../core/vpn/json_map';
+import { decodeJsonMap } from '../../ground/json_map';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import type { WithAccessToken } from './news_controller';

@@ -12,7 +12,7 @@ import {
 
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
-import type { JsonMap } from '../../../../core/vpn/json_map';
+import type { JsonMap } from '../../../../ground/json_map';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
 import { newsCardData } from '../../news_record';
 import { NewsBody } from './news_body';
