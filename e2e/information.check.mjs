@@ -115,6 +115,8 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('tab-1').click();
   await waitForText(page, 'info-switch', 'Rules');
   await waitForText(page, 'info-switch', 'FAQ');
+  // Let the shell's page slide end.
+  await page.waitForTimeout(800);
   await screenshot('8-rules-en');
   await segment(page, 2);
   await waitForText(page, 'faq-screen', 'Velmaris support');

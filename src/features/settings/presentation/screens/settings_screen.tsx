@@ -157,6 +157,7 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
           onFilter={(f) => logs.setFilter(f)}
           onCopy={() => void copy()}
           onClear={() => void logs.clear()}
+          onTooltip={setMessage}
         />
         <View style={styles.bottomInset} />
       </ScrollView>

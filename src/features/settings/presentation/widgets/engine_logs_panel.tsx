@@ -19,22 +19,27 @@ export interface EngineLogsPanelProps {
   onFilter: (filter: LogFilter) => void;
   onCopy: () => void;
   onClear: () => void;
+  /** Shows an action's tooltip on a long press. */
+  onTooltip: (text: string) => void;
 }
 
 function ActionButton({
   icon,
   tooltip,
   onTap,
+  onTooltip,
   testID,
 }: {
   icon: PageGlyphName;
   tooltip: string;
   onTap: () => void;
+  onTooltip: (text: string) => void;
   testID: string;
 }) {
   return (
     <Pressable
       onPress={onTap}
+      onLongPress={() => onTooltip(tooltip)}
       style={styles.action}
       accessibilityLabel={tooltip}
       accessibilityRole="button"
@@ -158,12 +163,14 @@ export function EngineLogsPanel(props: EngineLogsPanelProps) {
               icon="copy"
               tooltip={appText('Копировать')}
               onTap={props.onCopy}
+              onTooltip={props.onTooltip}
               testID="logs-copy"
             />
             <ActionButton
               icon="bin"
               tooltip={appText('Очистить')}
               onTap={props.onClear}
+              onTooltip={props.onTooltip}
               testID="logs-clear"
             />
           </View>
