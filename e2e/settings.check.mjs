@@ -113,6 +113,19 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await page.waitForTimeout(400);
   await screenshot('7-logs-error');
 
+  // The update: download, digest check, then the installer asks for its permission.
+  await page.getByTestId('settings-list').evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+    scroller.scrollTop = 0;
+  });
+  await page.getByTestId('update-download').click();
+  await page.getByTestId('version-ready').waitFor({ timeout: 30000 });
+  await page.getByTestId('update-install-permission-dialog').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(400);
+  await screenshot('9-install-permission');
+  await page.getByTestId('update-install-cancel').click();
+  await page.getByTestId('update-install').waitFor();
+
   await page.setViewportSize({ width: 360, height: 800 });
   await page.getByTestId('log-filter-ALL').click();
   await page.waitForTimeout(600);
