@@ -1,3 +1,4 @@
+import { initialNews } from '../../platform/stand_ins/core_library/sim_info_content';
 import { sanitizeNewsHtml, stripFlexLayout } from './news_html';
 
 describe('stripFlexLayout', () => {
@@ -82,5 +83,24 @@ describe('sanitizeNewsHtml', () => {
     expect(sanitizeNewsHtml('<div style="display: flex; gap: 12px; color: #E8F7F4">x</div>')).toBe(
       '<div style="color:#E8F7F4">x</div>',
     );
+  });
+});
+
+describe('the simulated service release note', () => {
+  it('loses its layout declarations and keeps headings, lists, the link and the image', () => {
+    const note = initialNews().find((item) => item.content.includes('display: flex'))!;
+    const body = sanitizeNewsHtml(note.content);
+    expect(body).not.toMatch(/display\s*:\s*flex|gap\s*:|align-items/);
+    for (const kept of [
+      '<h2>',
+      '<h3>',
+      '<ul>',
+      '<ol>',
+      '<code>',
+      '<a href="https://',
+      '<img src="https://',
+    ]) {
+      expect(body).toContain(kept);
+    }
   });
 });
