@@ -81,6 +81,13 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await page.getByTestId('tab-0').click();
   await page.getByTestId('mode-servers').click();
   await page.getByTestId('server-1').click();
+  // Scrolling the list may have folded the header away; unfold it for the button.
+  await page.waitForTimeout(400);
+  const folded = page.getByTestId('header-collapsed');
+  if (await folded.isVisible()) {
+    await folded.click();
+    await page.waitForTimeout(500);
+  }
   await page.getByTestId('connect-button').click();
   await waitForText(page, 'connection-title', 'Подключено', 60000);
   await page.getByTestId('tab-2').click();

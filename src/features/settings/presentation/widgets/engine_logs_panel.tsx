@@ -2,11 +2,13 @@
 // copy and clear, and a fixed-height box that builds only the rows in view.
 // Each refresh brings the list back to its end once it is on screen.
 import { useEffect, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
+import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
+import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { filterColor, levelColor, logFilters, type LogFilter } from '../../engine_logs';
 import { SettingsCard, SettingsColors, TintedIcon } from './settings_parts';
 
@@ -60,23 +62,40 @@ function FilterChip({
   onPress: () => void;
 }) {
   const color = filterColor(filter);
-  const look = selected
-    ? { backgroundColor: `${color}33`, borderColor: `${color}66` }
-    : { backgroundColor: 'transparent', borderColor: 'rgba(91,112,118,0.3)' };
-  const labelColor = selected
-    ? filter === 'ALL'
-      ? SettingsColors.text
-      : color
-    : SettingsColors.muted;
+  const shown = useAnimatedValue(selected ? 1 : 0);
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [selected, shown]);
+  const look = {
+    backgroundColor: shown.interpolate({
+      inputRange: [0, 1],
+      outputRange: ['#00000000', `${color}33`],
+    }),
+    borderColor: shown.interpolate({
+      inputRange: [0, 1],
+      outputRange: ['#5B70764D', `${color}66`],
+    }),
+  };
+  const labelColor = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: [SettingsColors.muted, filter === 'ALL' ? SettingsColors.text : color],
+  });
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.chip, look]}
       testID={`log-filter-${filter}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
     >
-      <AppText style={[styles.chipLabel, { color: labelColor }]}>{filter}</AppText>
+      <Animated.View style={[styles.chip, look]}>
+        <Animated.Text style={[styles.chipLabel, { color: labelColor }]}>{filter}</Animated.Text>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -196,7 +215,7 @@ const styles = StyleSheet.create({
   },
   chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 9, paddingVertical: 5, borderRadius: 8, borderWidth: 1 },
-  chipLabel: { fontSize: 11, fontWeight: '700' },
+  chipLabel: { fontSize: 11, fontFamily: fontFor('700') },
   action: {
     width: 34,
     height: 34,
