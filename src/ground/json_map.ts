@@ -1,5 +1,9 @@
-// JSON objects as the core library and the bundle hand them over: insertion-
-// ordered string-keyed maps whose values are any JSON value.
+// JSON objects as the core library, the service and the stores hand them
+// over: insertion-ordered string-keyed maps whose values are any JSON value.
+// The one decoder every layer uses; its errors never quote the text, which
+// may hold tokens, ids or outbound credentials.
+
+import { errorText } from './error_text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -20,22 +24,32 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-/** The text of an error as its thrower wrote it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return textForm(error);
+function parsed(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(`${what} is not valid JSON`);
+  }
 }
 
-/** Decodes JSON text that must hold an object. */
-export function decodeJsonMap(text: string): JsonMap {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonMap(value)) throw new TypeError('expected a JSON object');
+/**
+ * Why stored text could not be decoded, without quoting it: the engine's
+ * message for bad JSON repeats the text itself.
+ */
+export function decodeFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : errorText(error);
+}
+
+/** Decodes JSON text that must hold an object; `what` names it in the error. */
+export function decodeJsonMap(text: string, what = 'the answer'): JsonMap {
+  const value = parsed(text, what);
+  if (!isJsonMap(value)) throw new TypeError(`${what} is not a JSON object`);
   return value;
 }
 
 /** Decodes JSON text that must hold a list of objects. */
-export function decodeJsonMapList(text: string): JsonMap[] {
-  const value: unknown = JSON.parse(text);
+export function decodeJsonMapList(text: string, what = 'the answer'): JsonMap[] {
+  const value = parsed(text, what);
   if (!Array.isArray(value)) throw new TypeError('expected a JSON list');
   for (const element of value) {
     if (!isJsonMap(element)) throw new TypeError('expected a list of JSON objects');

@@ -3,10 +3,9 @@
 // read goes to the store. An operation with several writes runs them together,
 // waits for all of them and then reports the first failure; the token set is
 // the exception: it is written in an order that a cut at any point survives.
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
 import { secureStore } from '../../platform/secure_store/secure_store';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
-
-export type JsonObject = Record<string, unknown>;
 
 /** The signed-in user; keys the app does not read stay as stored. */
 export interface UserRecord {
@@ -43,7 +42,7 @@ export interface EntitlementsRecord {
 }
 
 /** One server of a bundle category; its shape belongs to the home screen. */
-export type ServerEntry = JsonObject;
+export type ServerEntry = JsonMap;
 
 export interface ServerBundlePayload {
   servers?: Record<string, unknown> | null;
@@ -82,10 +81,6 @@ async function allOrFirstError(operations: Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A stored record that cannot be decoded; a failure of the store itself is not one. */
 export class UnreadableRecordError extends TypeError {
   constructor(message: string) {
@@ -94,7 +89,7 @@ export class UnreadableRecordError extends TypeError {
   }
 }
 
-async function readObject(key: string): Promise<JsonObject | null> {
+async function readObject(key: string): Promise<JsonMap | null> {
   const text = await secureStore().read(key);
   if (text === null) return null;
   let value: unknown;
@@ -104,7 +99,7 @@ async function readObject(key: string): Promise<JsonObject | null> {
     // The engine's own message quotes the stored text, which may hold credentials.
     throw new UnreadableRecordError(`Stored ${key} is not valid JSON`);
   }
-  if (!isJsonObject(value)) throw new UnreadableRecordError(`Stored ${key} is not a JSON object`);
+  if (!isJsonMap(value)) throw new UnreadableRecordError(`Stored ${key} is not a JSON object`);
   return value;
 }
 
@@ -129,9 +124,9 @@ export function decodeBundlePayload(text: string): ServerBundlePayload {
   } catch {
     throw new UnreadableRecordError('Bundle payload is not valid JSON');
   }
-  if (!isJsonObject(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
+  if (!isJsonMap(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
   const servers = value['servers'];
-  if (!isJsonObject(servers))
+  if (!isJsonMap(servers))
     throw new UnreadableRecordError('Bundle payload has no servers object');
   for (const names of Object.values(categorySources)) {
     for (const name of names) {
@@ -225,18 +220,23 @@ export class SecureTokenStorage {
 }
 
 export class ServerBundleStorage {
-  saveBundle(bundle: {
+  /**
+   * The payload goes first: a save cut after it leaves the old version beside
+   * the new servers, and the next sync, seeing another version than the
+   * service's, fetches the bundle again.
+   */
+  async saveBundle(bundle: {
     expiresAt: string;
     hash: string;
     payload: string;
     version: string;
   }): Promise<void> {
     const store = secureStore();
-    return allOrFirstError([
+    await store.write(SecureKeys.bundlePayload, bundle.payload);
+    await allOrFirstError([
       store.write(SecureKeys.bundleVersion, bundle.version),
       store.write(SecureKeys.bundleHash, bundle.hash),
       store.write(SecureKeys.bundleExpiresAt, bundle.expiresAt),
-      store.write(SecureKeys.bundlePayload, bundle.payload),
     ]);
   }
 
@@ -294,7 +294,7 @@ export class ServerBundleStorage {
     const payload = await this.getBundlePayload();
     const servers = payload?.servers;
     if (servers == null) return { main: [], sing_box: [], hy2: [], reserve: [], cdn: [] };
-    if (!isJsonObject(servers)) throw new TypeError('Bundle servers is not a JSON object');
+    if (!isJsonMap(servers)) throw new TypeError('Bundle servers is not a JSON object');
     return {
       main: entriesOf(servers['main']),
       sing_box: entriesOf(servers['sing_box'] ?? servers['sing-box']),
@@ -333,7 +333,7 @@ export class ServerBundleStorage {
 }
 
 function entriesOf(value: unknown): ServerEntry[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 export class UserDataCache {

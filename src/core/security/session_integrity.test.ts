@@ -321,6 +321,29 @@ describe('sign-out wins over work in flight', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a renewal', 'refresh'],
+    ['a bootstrap', 'bootstrap'],
+  ])(
+    'does not expire a new sign-in when %s of the old session is refused late',
+    async (_n, late) => {
+      await seedOldSession(late === 'refresh' ? NOW - 1000 : NOW + HOUR);
+      let refuse!: (error: Error) => void;
+      const refused = new Promise<string>((_resolve, reject) => (refuse = reject));
+      if (late === 'refresh') core.authRefresh.mockReturnValue(refused);
+      else core.appBootstrap.mockReturnValue(refused);
+      const old = late === 'refresh' ? manager.getValidAccessToken() : manager.refreshSessionData();
+      await settle();
+      await manager.clearSession();
+      await manager.saveSession(JSON.parse(tokenAnswer('3')) as Record<string, unknown>);
+      refuse(new Error('401 Unauthorized'));
+      await old;
+      expect(expired).not.toHaveBeenCalled();
+      expect(await tokens.accessToken()).toBe('acc-3');
+      expect(core.authRefresh).toHaveBeenCalledTimes(late === 'refresh' ? 1 : 0);
+    },
+  );
+
   it('keeps a new sign-in from being overwritten by the old session renewal', async () => {
     await seedOldSession(NOW - 1000);
     const answer = deferred<string>();
@@ -414,6 +437,22 @@ describe('the server bundle', () => {
       expect(onServers).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('fetches again in a new process when saving the bundle stopped after its payload', async () => {
+    const store = new CountingStore(secureStoreStandIn());
+    store.failAt = 2;
+    installSecureStore(store);
+    core.appVerifyBundle.mockResolvedValue(payload('new-2'));
+    await manager.refreshSessionData();
+    installSecureStore(secureStoreStandIn());
+    expect(await bundles.bundleVersion()).toBe('1');
+    core.appBootstrap.mockResolvedValue(
+      JSON.stringify({ bundle: { up_to_date: true, version: 2 } }),
+    );
+    await freshManager().refreshSessionData();
+    expect(core.appFetchServerBundle).toHaveBeenCalledTimes(2);
+    expect([await bundles.bundleHash(), await bundles.bundleVersion()]).toEqual(['h2', '2']);
+  });
 
   it('refetches after a refused bundle in a new process when the service names another version', async () => {
     core.appVerifyBundle.mockResolvedValueOnce('[]');

@@ -30,15 +30,15 @@ import {
   type ConnectivityMonitor,
 } from '../utils/connectivity_monitor';
 import { errorText } from '../../ground/error_text';
+import { decodeJsonMap as decodeObject, isJsonMap, type JsonMap } from '../../ground/json_map';
 import { parseIsoDate } from '../utils/iso_date';
 import { log } from '../../ground/log';
 import { ChangeCounter } from '../utils/observable';
+import { AVATAR_CACHE_FILE } from './avatar_cache_file';
 import {
   SecureTokenStorage,
   ServerBundleStorage,
   UserDataCache,
-  isJsonObject,
-  type JsonObject,
   type SavedTokens,
   type SessionRecord,
   type UserRecord,
@@ -47,7 +47,6 @@ import {
 } from './secure_storage';
 
 const TAG = '[SessionManager]';
-const AVATAR_CACHE_FILE = 'avatar_cache.jpg';
 const INTERNET_CHECK_TIMEOUT_MS = 5000;
 
 export interface SessionManagerDeps {
@@ -97,32 +96,20 @@ export class NoAccessTokenError extends Error {
   }
 }
 
-function decodeObject(text: string, what: string): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // The engine's own message quotes the text, which may hold tokens.
-    throw new SyntaxError(`${what} is not valid JSON`);
-  }
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-function objectAt(record: JsonObject, key: string): JsonObject {
+function objectAt(record: JsonMap, key: string): JsonMap {
   const value = record[key];
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonMap(value)) throw new TypeError(`"${key}" is not an object`);
   return value;
 }
 
-function textAt(record: JsonObject, key: string): string | null {
+function textAt(record: JsonMap, key: string): string | null {
   const value = record[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
 }
 
-function keysOf(record: JsonObject): string {
+function keysOf(record: JsonMap): string {
   return `(${Object.keys(record).join(', ')})`;
 }
 
@@ -139,6 +126,14 @@ export class InvalidSessionAnswerError extends Error {
   }
 }
 
+/** A sign-in the service accepted but the device could not store; nothing of it is kept. */
+export class SessionStoreError extends Error {
+  constructor() {
+    super('The new session could not be stored');
+    this.name = 'SessionStoreError';
+  }
+}
+
 /** Work that began before a sign-out or a newer sign-in; it stops without writing. */
 export class SessionChangedError extends Error {
   constructor() {
@@ -151,7 +146,7 @@ export class SessionChangedError extends Error {
  * The token keys of a sign-in or refresh answer, as they are stored. Both
  * tokens must be non-empty texts; a value of the wrong type fails too.
  */
-function tokensOf(record: JsonObject, what: string): SavedTokens {
+function tokensOf(record: JsonMap, what: string): SavedTokens {
   const tokens = {
     accessToken: textAt(record, 'access_token') ?? '',
     accessExpiresAt: textAt(record, 'access_expires_at') ?? '',
@@ -348,7 +343,8 @@ export class SessionManager {
       this._sessionExpired = false;
       return true;
     } catch (error) {
-      if (error instanceof SessionChangedError) {
+      // A late failure of an older session must not expire the current one either.
+      if (error instanceof SessionChangedError || generation !== this._generation) {
         this._sessionExpired = false;
         log(TAG, 'Token refresh ended after the session changed; nothing stored');
         return false;
@@ -442,7 +438,7 @@ export class SessionManager {
       await this.bootstrap(accessToken, generation);
       return true;
     } catch (error) {
-      if (error instanceof SessionChangedError) {
+      if (error instanceof SessionChangedError || generation !== this._generation) {
         log(TAG, 'Bootstrap ended after the session changed; nothing stored');
         return false;
       }
@@ -498,7 +494,7 @@ export class SessionManager {
       await this.bundleStore.saveOfflineGrantExpiresAt(offlineGrantExpiresAt);
     }
     const device = answer['device'];
-    if (isJsonObject(device) && 'vpn_allowed' in device) {
+    if (isJsonMap(device) && 'vpn_allowed' in device) {
       const allowed = device['vpn_allowed'] === true;
       const rawMessage = device['device_limit_message'];
       const message = typeof rawMessage === 'string' ? rawMessage : null;
@@ -509,7 +505,7 @@ export class SessionManager {
       log(TAG, `vpn_allowed=${allowed}, msg=${describe(message)}`);
     }
     const bundleInfo = answer['bundle'];
-    const upToDate = isJsonObject(bundleInfo) && bundleInfo['up_to_date'] === true;
+    const upToDate = isJsonMap(bundleInfo) && bundleInfo['up_to_date'] === true;
     log(TAG, `Bundle info: ${describe(bundleInfo)}, up_to_date: ${upToDate}`);
     if (!upToDate) {
       log(TAG, 'Bundle not up to date, fetching...');
@@ -540,7 +536,7 @@ export class SessionManager {
   private async _storedBundleNeedsFetch(bundleInfo: unknown): Promise<boolean> {
     if (this._bundleFetchIncomplete) return true;
     try {
-      const version = isJsonObject(bundleInfo) ? bundleInfo['version'] : undefined;
+      const version = isJsonMap(bundleInfo) ? bundleInfo['version'] : undefined;
       if (typeof version === 'string' || typeof version === 'number') {
         if ((await this.bundleStore.bundleVersion()) !== String(version)) return true;
       }
@@ -609,11 +605,16 @@ export class SessionManager {
    * cleared, as at sign-out), never a mix; the failure reaches the screen.
    */
   async saveSession(record: SessionRecord): Promise<void> {
-    const source = record as JsonObject;
+    const source = record as JsonMap;
     const tokens = tokensOf(source, 'Sign-in answer');
     const user = source['user'] == null ? null : objectAt(source, 'user');
     const generation = this._nextGeneration();
-    await this.tokens.removeAccessToken();
+    try {
+      await this.tokens.removeAccessToken();
+    } catch (error) {
+      log(TAG, `Storing the sign-in failed: ${errorText(error)} — old session kept`);
+      throw new SessionStoreError();
+    }
     try {
       await this.tokens.saveTokens(tokens, {
         beforeWrite: () => this._checkGeneration(generation),
@@ -625,7 +626,7 @@ export class SessionManager {
       if (error instanceof SessionChangedError) throw error;
       log(TAG, `Storing the sign-in failed: ${errorText(error)} — clearing the partial session`);
       if (generation === this._generation) await this._clearStored().catch(() => undefined);
-      throw error;
+      throw new SessionStoreError();
     }
   }
 

@@ -7,7 +7,8 @@
 // bundle that cannot be read at all lists nothing, so the load always ends.
 import { appText } from '../localization/app_text';
 import type { ServerCategory, ServersByCategory } from '../security/secure_storage';
-import { isJsonMap, errorText, textForm, type JsonMap } from '../../ground/json_map';
+import { errorText } from '../../ground/error_text';
+import { isJsonMap, textForm, type JsonMap } from '../../ground/json_map';
 import { NativeSingBoxConfig } from './native_singbox_config';
 import { log } from '../../ground/log';
 

@@ -2,7 +2,7 @@
 // texts and the dates read on each page turn into what is shown.
 import { formatExpiryDate } from '../../core/account/subscription_expiry';
 import { appText } from '../../core/localization/app_text';
-import type { JsonObject } from '../../core/security/secure_storage';
+import type { JsonMap } from '../../ground/json_map';
 import { formatIsoDay } from '../../core/utils/iso_date';
 
 /** Telegram ids from this bound up are the service's placeholders, not real accounts. */
@@ -15,25 +15,25 @@ function telegramIdOf(value: unknown): number {
 }
 
 /** The record is bound to a real Telegram account: 0 < "telegram_id" < 900000000000. */
-export function hasRealTelegram(record: JsonObject | null): boolean {
+export function hasRealTelegram(record: JsonMap | null): boolean {
   const value = record?.['telegram_id'];
   if (value === undefined || value === null) return false;
   const id = telegramIdOf(value);
   return id > 0 && id < TELEGRAM_ID_BOUND;
 }
 
-export function textOf(record: JsonObject | null | undefined, key: string): string | null {
+export function textOf(record: JsonMap | null | undefined, key: string): string | null {
   const value = record?.[key];
   return typeof value === 'string' ? value : null;
 }
 
-export function integerOf(record: JsonObject | null | undefined, key: string): number | null {
+export function integerOf(record: JsonMap | null | undefined, key: string): number | null {
   const value = record?.[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
 /** "first_name", else "username", else the fallback; an empty text counts as present. */
-export function personName(record: JsonObject | null | undefined, fallback: string): string {
+export function personName(record: JsonMap | null | undefined, fallback: string): string {
   return textOf(record, 'first_name') ?? textOf(record, 'username') ?? fallback;
 }
 
@@ -45,7 +45,7 @@ export function subscriptionLabel(status: unknown): string {
 }
 
 /** The profile's expiry date: a zoned text gives its UTC day, a local one its own day. */
-export function profileExpiryText(record: JsonObject | null): string | null {
+export function profileExpiryText(record: JsonMap | null): string | null {
   return formatExpiryDate(record?.['subscription_expires_at']);
 }
 
@@ -113,7 +113,7 @@ export function looseInteger(value: unknown): number {
 }
 
 /** A referred user's name, else user name, else "Реферал #n"; an empty name counts as none. */
-export function referralName(entry: JsonObject, index: number): string {
+export function referralName(entry: JsonMap, index: number): string {
   const name = textOf(entry, 'referred_name');
   if (name !== null && name !== '') return name;
   const username = textOf(entry, 'referred_username');

@@ -11,8 +11,8 @@ import {
   SecureTokenStorage,
   ServerBundleStorage,
   UserDataCache,
-  type JsonObject,
 } from '../../core/security/secure_storage';
+import { type JsonMap } from '../../ground/json_map';
 import { SessionManager } from '../../core/security/session_manager';
 import { VpnEngine } from '../../core/vpn/vpn_engine';
 import { showAppDialog, type AppDialogAnswer } from '../../core/widgets/app_dialog';
@@ -50,8 +50,8 @@ export type AccountCore = Pick<
 >;
 
 export interface AccountStores {
-  userData(): Promise<JsonObject | null>;
-  entitlements(): Promise<JsonObject | null>;
+  userData(): Promise<JsonMap | null>;
+  entitlements(): Promise<JsonMap | null>;
   /** This device's session id from the secure store, or null. */
   sessionId(): Promise<string | null>;
 }
@@ -83,8 +83,8 @@ export function defaultAccountServices(): AccountServices {
     },
     core: api,
     stores: {
-      userData: async () => (await userCache.getUserData()) as JsonObject | null,
-      entitlements: async () => (await bundle.getEntitlements()) as JsonObject | null,
+      userData: async () => (await userCache.getUserData()) as JsonMap | null,
+      entitlements: async () => (await bundle.getEntitlements()) as JsonMap | null,
       sessionId: () => tokens.sessionId(),
     },
     notify: (title, body, type) => AppNotificationService.instance.add(title, body, type),

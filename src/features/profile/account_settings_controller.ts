@@ -6,7 +6,7 @@
 import { appText } from '../../core/localization/app_text';
 import { AppNotificationType } from '../../core/notifications/app_notification_service';
 import { NoAccessTokenError } from '../../core/security/session_manager';
-import type { JsonObject } from '../../core/security/secure_storage';
+import type { JsonMap } from '../../ground/json_map';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import { accountErrorMessage, hasRealTelegram, textOf } from './account_rules';
@@ -19,7 +19,7 @@ export const TELEGRAM_POLL_MS = 3000;
 export const TELEGRAM_POLL_LIMIT = 100;
 
 export interface AccountSettingsState {
-  userData: JsonObject | null;
+  userData: JsonMap | null;
   isLoading: boolean;
 }
 

@@ -1,7 +1,6 @@
 // Reading the service's answers on the account pages: a value of the wrong
 // type fails the read, so nothing half-read is shown or acted on.
-import { isJsonObject, type JsonObject } from '../../core/security/secure_storage';
-import { decodeJsonMap } from '../../ground/json_map';
+import { decodeJsonMap, isJsonMap, type JsonMap } from '../../ground/json_map';
 
 export class AnswerShapeError extends Error {
   constructor(what: string) {
@@ -11,7 +10,7 @@ export class AnswerShapeError extends Error {
 }
 
 /** The answer as an object; a failure names no part of the text (it may hold codes). */
-export function readObject(text: string): JsonObject {
+export function readObject(text: string): JsonMap {
   try {
     return decodeJsonMap(text);
   } catch {
@@ -31,27 +30,27 @@ export function readList(text: string): unknown[] {
 }
 
 /** A list of objects under `key` (absent or null: empty); anything else fails. */
-export function objectsAt(record: JsonObject, key: string): JsonObject[] {
+export function objectsAt(record: JsonMap, key: string): JsonMap[] {
   const value = record[key];
   if (value === undefined || value === null) return [];
   return objectList(value, key);
 }
 
-export function objectList(value: unknown, what: string): JsonObject[] {
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+export function objectList(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value) || !value.every(isJsonMap)) {
     throw new AnswerShapeError(`"${what}" is not a list of objects`);
   }
   return value;
 }
 
-export function optionalText(record: JsonObject, key: string): string | null {
+export function optionalText(record: JsonMap, key: string): string | null {
   const value = record[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new AnswerShapeError(`"${key}" is not a text`);
   return value;
 }
 
-export function optionalInteger(record: JsonObject, key: string): number | null {
+export function optionalInteger(record: JsonMap, key: string): number | null {
   const value = record[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -60,9 +59,9 @@ export function optionalInteger(record: JsonObject, key: string): number | null 
   return value;
 }
 
-export function optionalObject(record: JsonObject, key: string): JsonObject | null {
+export function optionalObject(record: JsonMap, key: string): JsonMap | null {
   const value = record[key];
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new AnswerShapeError(`"${key}" is not an object`);
+  if (!isJsonMap(value)) throw new AnswerShapeError(`"${key}" is not an object`);
   return value;
 }

@@ -4,7 +4,7 @@
 // would allow it; the service checks the same rights itself.
 import { appText } from '../../core/localization/app_text';
 import { NoAccessTokenError } from '../../core/security/session_manager';
-import type { JsonObject } from '../../core/security/secure_storage';
+import type { JsonMap } from '../../ground/json_map';
 import { parseIsoDate, formatLocalDay } from '../../core/utils/iso_date';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
@@ -24,7 +24,7 @@ import { PageController } from './page_controller';
 const TAG = '[DevicesScreen]';
 
 export interface DevicesState {
-  sessions: JsonObject[];
+  sessions: JsonMap[];
   currentSessionId: string | null;
   deviceLimit: number;
   totalUsed: number;
@@ -54,17 +54,17 @@ export function isDevicesAuthError(text: string): boolean {
 }
 
 /** Only two equal ids that are both present mark this device. */
-export function isThisDevice(session: JsonObject, currentId: string | null): boolean {
+export function isThisDevice(session: JsonMap, currentId: string | null): boolean {
   const id = textOf(session, 'session_id');
   return currentId !== null && currentId !== '' && id !== null && id === currentId;
 }
 
-function checkSessionTypes(sessions: JsonObject[]): void {
+function checkSessionTypes(sessions: JsonMap[]): void {
   for (const session of sessions) optionalText(session, 'last_active_at');
 }
 
 /** This device first, the rest by "last_active_at" descending as texts; stable. */
-export function sortSessions(sessions: JsonObject[], currentId: string | null): JsonObject[] {
+export function sortSessions(sessions: JsonMap[], currentId: string | null): JsonMap[] {
   const keyed = sessions.map((session, index) => ({
     session,
     index,
@@ -81,7 +81,7 @@ export function sortSessions(sessions: JsonObject[], currentId: string | null): 
 
 /** Who may end a session: never this device; a member only their own sessions. */
 export function canRevokeSession(
-  session: JsonObject,
+  session: JsonMap,
   state: Pick<DevicesState, 'currentSessionId' | 'isMember'>,
 ): boolean {
   if (textOf(session, 'session_id') === null) return false;
@@ -109,11 +109,11 @@ export interface SessionGroup {
   userId: number;
   name: string;
   isOwner: boolean;
-  sessions: JsonObject[];
+  sessions: JsonMap[];
 }
 
 /** The family list: one group per person, the owner's groups first. */
-export function groupSessions(sessions: JsonObject[]): SessionGroup[] {
+export function groupSessions(sessions: JsonMap[]): SessionGroup[] {
   const groups = new Map<number, SessionGroup>();
   for (const session of sessions) {
     const userId = integerOf(session, 'user_id') ?? 0;
@@ -142,11 +142,11 @@ export class DevicesController extends PageController<DevicesState> {
     super(initialState);
   }
 
-  activityText(session: JsonObject): string {
+  activityText(session: JsonMap): string {
     return relativeActivity(session['last_active_at'], this.now());
   }
 
-  canRevoke(session: JsonObject): boolean {
+  canRevoke(session: JsonMap): boolean {
     return canRevokeSession(session, this.state);
   }
 

@@ -6,7 +6,7 @@
 import { familyOwnerOfMember, familyStatusFromJson } from '../../core/account/family_status_record';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
-import type { JsonObject } from '../../core/security/secure_storage';
+import type { JsonMap } from '../../ground/json_map';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import {
@@ -23,7 +23,7 @@ import { PageController } from './page_controller';
 const TAG = '[Profile]';
 
 export interface ProfileState {
-  userData: JsonObject | null;
+  userData: JsonMap | null;
   sessionsCount: number | null;
   isFamilyMember: boolean;
   familyOwnerName: string | null;
@@ -42,7 +42,7 @@ export interface StatusCardValues {
   familyLabel: string | null;
 }
 
-export function profileDisplayName(user: JsonObject | null): string {
+export function profileDisplayName(user: JsonMap | null): string {
   return personName(user, appText('Пользователь'));
 }
 
@@ -88,7 +88,7 @@ export class ProfileController extends PageController<ProfileState> {
   }
 
   async loadUser(): Promise<void> {
-    let user: JsonObject | null;
+    let user: JsonMap | null;
     try {
       user = await this.services.stores.userData();
     } catch (error) {

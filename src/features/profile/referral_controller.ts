@@ -4,7 +4,7 @@
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
-import type { JsonObject } from '../../core/security/secure_storage';
+import type { JsonMap } from '../../ground/json_map';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import type { AccountServices } from './account_services';
@@ -21,7 +21,7 @@ export interface ReferralState {
   referralCode: string;
   totalEarned: number;
   referralsCount: number;
-  referrals: JsonObject[];
+  referrals: JsonMap[];
   hasSubscription: boolean;
   isApplying: boolean;
   applyMessage: string | null;

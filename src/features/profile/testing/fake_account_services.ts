@@ -3,7 +3,7 @@
 // log lines are collected so a test can show what never reaches them.
 import type { AppNotificationType } from '../../../core/notifications/app_notification_service';
 import { NoAccessTokenError } from '../../../core/security/session_manager';
-import type { JsonObject } from '../../../core/security/secure_storage';
+import type { JsonMap } from '../../../ground/json_map';
 import { setLogSink } from '../../../ground/log';
 import type { AccountCore, AccountServices } from '../account_services';
 
@@ -22,8 +22,8 @@ export interface FakeAccount {
   };
   /** No valid token while false. */
   tokenAvailable: boolean;
-  userData: JsonObject | null;
-  entitlements: JsonObject | null;
+  userData: JsonMap | null;
+  entitlements: JsonMap | null;
   sessionId: string | null;
   notifications: { title: string; body: string; type: AppNotificationType }[];
   confirmAnswer: boolean | undefined;

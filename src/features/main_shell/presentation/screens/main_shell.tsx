@@ -35,7 +35,7 @@ export function defaultMainShellDeps(): MainShellDeps {
   return {
     getUserData: () => userCache.getUserData(),
     refreshSessionData: () => session.refreshSessionData(),
-    getValidAccessToken: () => session.getValidAccessToken(),
+    withAccessToken: (call) => session.withAccessToken(call),
     userDataVersion: session.userDataVersion,
     notifications: {
       suppress: () => notifications.suppress(),

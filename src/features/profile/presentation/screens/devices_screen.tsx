@@ -3,7 +3,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View, Pressable } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
-import type { JsonObject } from '../../../../core/security/secure_storage';
+import type { JsonMap } from '../../../../ground/json_map';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { ListSkeleton } from '../../../../core/widgets/skeletons';
 import { textOf } from '../../account_rules';
@@ -104,13 +104,7 @@ export function DevicesScreen({ services }: { services?: AccountServices } = {})
   );
 }
 
-function SessionCard({
-  session,
-  controller,
-}: {
-  session: JsonObject;
-  controller: DevicesController;
-}) {
+function SessionCard({ session, controller }: { session: JsonMap; controller: DevicesController }) {
   const current = isThisDevice(session, controller.state.currentSessionId);
   const id = textOf(session, 'session_id');
   const revocable = id !== null && controller.canRevoke(session);

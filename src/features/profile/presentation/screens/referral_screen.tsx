@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
-import type { JsonObject } from '../../../../core/security/secure_storage';
+import type { JsonMap } from '../../../../ground/json_map';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { EmptyState } from '../../../../core/widgets/empty_state';
 import { ListSkeleton } from '../../../../core/widgets/skeletons';
@@ -238,7 +238,7 @@ function statusLook(status: unknown): { icon: AccountIconName; color: string; wo
   return { icon: 'clock', color: accountColors.amber, word: appText('Ожидание') };
 }
 
-function ReferralsList({ referrals }: { referrals: JsonObject[] }) {
+function ReferralsList({ referrals }: { referrals: JsonMap[] }) {
   return (
     <View testID="referrals-list">
       <AppText style={styles.listTitle}>{appText('ВАШИ РЕФЕРАЛЫ')}</AppText>

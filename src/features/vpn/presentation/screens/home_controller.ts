@@ -15,10 +15,10 @@ import {
   type ProgressCallback,
 } from '../../../../core/vpn/auto_connect_service';
 import { ConnectionAttemptGuard } from '../../../../core/vpn/connection_attempt_guard';
+import { errorText } from '../../../../ground/error_text';
 import {
   decodeJsonMap,
   decodeJsonMapList,
-  errorText,
   isJsonMap,
   truncatedInt,
   type JsonMap,
