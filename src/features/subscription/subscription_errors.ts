@@ -5,11 +5,15 @@ import { errorText } from '../../ground/error_text';
 
 function firstMatch(
   error: unknown,
-  rules: readonly (readonly [readonly string[], string])[],
+  rules: readonly (readonly [readonly (string | RegExp)[], string])[],
   fallback: string,
 ): string {
   const text = errorText(error);
-  const hit = rules.find(([needles]) => needles.some((needle) => text.includes(needle)));
+  const hit = rules.find(([needles]) =>
+    needles.some((needle) =>
+      typeof needle === 'string' ? text.includes(needle) : needle.test(text),
+    ),
+  );
   return appText(hit ? hit[1] : fallback);
 }
 
@@ -32,7 +36,8 @@ export function mapReferralError(error: unknown): string {
     error,
     [
       [['already', 'ALREADY'], 'У вас уже есть реферер'],
-      [['own', 'OWN'], 'Нельзя использовать свой код'],
+      // As a word: "unknown" is not the user's own code.
+      [[/\bown\b/, /\bOWN\b/], 'Нельзя использовать свой код'],
       [['subscription', 'SUBSCRIPTION'], 'Код можно применить только до первой подписки'],
       [['Not found', 'NOT_FOUND'], 'Код не найден'],
     ],
