@@ -91,9 +91,9 @@ export function DevicesScreen({ services }: { services?: AccountServices } = {})
         trailing={
           showBadge ? (
             <View style={styles.badge} testID="devices-badge">
-              <AppText
-                style={styles.badgeText}
-              >{`${state.totalUsed}/${state.deviceLimit}`}</AppText>
+              <AppText style={styles.badgeText} numberOfLines={1}>
+                {`${state.totalUsed}/${state.deviceLimit}`}
+              </AppText>
             </View>
           ) : null
         }
@@ -165,12 +165,13 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { padding: 20, paddingBottom: 60 },
   badge: {
-    paddingHorizontal: 8,
+    maxWidth: 48,
+    paddingHorizontal: 5,
     paddingVertical: 3,
     borderRadius: 10,
     backgroundColor: 'rgba(45,212,191,0.14)',
   },
-  badgeText: { fontSize: 12, fontWeight: '800', color: accountColors.teal },
+  badgeText: { fontSize: 11, fontWeight: '800', color: accountColors.teal },
   groupHeader: {
     flexDirection: 'row',
     alignItems: 'center',
