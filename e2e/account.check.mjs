@@ -110,5 +110,7 @@ export default async function ({ page, baseUrl, screenshot }) {
     throw new Error(`secure store keeps ${Object.keys(stored).join(', ')}`);
   await page.reload();
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-submit').waitFor();
+  await page.waitForTimeout(1500);
   await screenshot('signed-out');
 }
