@@ -88,6 +88,10 @@ async function payOnProviderPage(page, screenshot, label) {
 
 export default async function ({ page, baseUrl, screenshot: take }) {
   const screenshot = async (label) => {
+    // In-app banners (news, update, payment) would cover the top of the page.
+    for (const close of await page.locator('[data-testid^="notification-banner-close-"]').all()) {
+      await close.click().catch(() => {});
+    }
     await settle(page);
     await take(label);
   };
@@ -105,6 +109,9 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('month-card-1').click();
   await waitForText(page, 'summary-total', '199 ₽');
   await screenshot('1-new-purchase-form');
+  await page.getByTestId('referral-box').scrollIntoViewIfNeeded();
+  await screenshot('1b-referral-box');
+  await page.getByTestId('purchase-button').scrollIntoViewIfNeeded();
 
   await page.getByTestId('purchase-button').click();
   const paid = await payOnProviderPage(page, screenshot, '2-provider-page');
