@@ -3,7 +3,7 @@
 // instead of reaching a screen half-read; absent and null keys take their
 // documented defaults.
 import { appText } from '../localization/app_text';
-import { decodeJsonMap, isJsonMap, type JsonMap } from '../vpn/json_map';
+import { decodeJsonMap, isJsonMap, type JsonMap } from '../../ground/json_map';
 
 export type FamilyRole = 'owner' | 'member' | 'none';
 

@@ -1,7 +1,7 @@
 // The service's subscription answers, decoded and checked before the page
 // uses them: a malformed answer fails as a whole and the page keeps what it
 // had. Absent and null keys take the documented defaults.
-import { decodeJsonMap, decodeJsonMapList, isJsonMap, type JsonMap } from '../../core/vpn/json_map';
+import { decodeJsonMap, decodeJsonMapList, isJsonMap, type JsonMap } from '../../ground/json_map';
 
 export interface PlanPriceRecord {
   months: number;
