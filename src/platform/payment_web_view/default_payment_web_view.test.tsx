@@ -22,6 +22,7 @@ describe('DefaultPaymentWebView', () => {
         setBuiltInZoomControls: false,
         webviewDebuggingEnabled: false,
         mediaPlaybackRequiresUserAction: false,
+        originWhitelist: ['*'],
       }),
     );
     const ask = view.props.onShouldStartLoadWithRequest as (r: object) => boolean;
