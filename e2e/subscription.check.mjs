@@ -2,7 +2,7 @@
 // code, see the home screen's VPN-blocked banner, open "Подписка", buy a plan
 // and pay on the simulated provider's page, see the status card turn active
 // and the banner go; then change the tariff to one more device, see its
-// surcharge and pay it. Pictures of the three forms at 412 px, one at 360 px.
+// surcharge, try to leave the payment page, stay, and pay it. Pictures of the three forms at 412 px, one at 360 px.
 
 async function settle(page) {
   await page.waitForTimeout(500);
@@ -143,6 +143,11 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.setViewportSize({ width: 412, height: 892 });
 
   await page.getByTestId('purchase-button').click();
+  // Leaving before paying asks first; "Остаться" keeps the provider's page.
+  await page.getByTestId('sim-payment-pay').waitFor({ timeout: 15000 });
+  await page.getByTestId('payment-close').click();
+  await page.getByTestId('payment-leave-stay').click();
+  await page.getByTestId('payment-leave-dialog').waitFor({ state: 'detached', timeout: 5000 });
   const surcharge = await payOnProviderPage(page, screenshot, null);
   if (surcharge !== '30 ₽') throw new Error(`the provider charged ${surcharge}`);
   await waitForText(page, 'subscription-status-devices', '/2 устройств');

@@ -5,6 +5,7 @@ import { AppLanguageController } from '../../../../core/localization/app_languag
 import type { UserRecord } from '../../../../core/security/secure_storage';
 import { setLogSink } from '../../../../ground/log';
 import type { SubscriptionDeps } from '../../subscription_controller';
+import { segmentedSwitchWidth } from '../widgets/segmented_switch';
 import { SubscriptionScreen } from './subscription_screen';
 
 let restoreLog: () => void = () => undefined;
@@ -156,5 +157,17 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByTestId('month-card-1')).toBeTruthy();
     expect(d.api.subGetPlans).toHaveBeenCalledTimes(2);
     expect(d.api.authGetSessions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('segmentedSwitchWidth', () => {
+  it.each([
+    [412, 340],
+    [381, 340],
+    [380, 340],
+    [360, 320],
+    [300, 280],
+  ])('gives %p px of screen a switch of %p', (available, width) => {
+    expect(segmentedSwitchWidth(available)).toBe(width);
   });
 });
