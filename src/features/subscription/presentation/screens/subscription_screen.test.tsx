@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import type { UserRecord } from '../../../../core/security/secure_storage';
@@ -169,5 +169,38 @@ describe('segmentedSwitchWidth', () => {
     [300, 280],
   ])('gives %p px of screen a switch of %p', (available, width) => {
     expect(segmentedSwitchWidth(available)).toBe(width);
+  });
+});
+
+describe('SubscriptionScreen as a pushed page', () => {
+  it('has a back button that takes the user back; the shell tab has none', async () => {
+    // The stack navigator reads a deprecated React Native export when it loads.
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { AppNavigationRoot } = require('../../../../core/navigation/app_navigation_root');
+    const { pushPage } = require('../../../../core/navigation/navigator_key');
+    const { SafeAreaProvider } = require('react-native-safe-area-context');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    quiet.mockRestore();
+    const d = deps(active);
+    render(
+      <SafeAreaProvider>
+        <AppNavigationRoot
+          gate={() => <SubscriptionScreen deps={d} />}
+          mainShell={() => <Text>shell</Text>}
+          login={() => <Text>login</Text>}
+          qrScanner={() => <Text>qr</Text>}
+        />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByTestId('subscription-screen')).toBeTruthy();
+    expect(screen.queryByTestId('subscription-back')).toBeNull();
+    await act(async () => {
+      pushPage(() => <SubscriptionScreen deps={d} />);
+    });
+    const user = userEvent.setup();
+    await user.press(await screen.findByTestId('subscription-back'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByTestId('subscription-back')).toBeNull();
   });
 });
