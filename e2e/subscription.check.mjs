@@ -109,9 +109,13 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('month-card-1').click();
   await waitForText(page, 'summary-total', '199 ₽');
   await screenshot('1-new-purchase-form');
-  await page.getByTestId('referral-box').scrollIntoViewIfNeeded();
+  // The code box at the foot of the form, scrolled up above the tab bar.
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(600);
   await screenshot('1b-referral-box');
-  await page.getByTestId('purchase-button').scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, -600);
+  await page.waitForTimeout(600);
 
   await page.getByTestId('purchase-button').click();
   const paid = await payOnProviderPage(page, screenshot, '2-provider-page');
