@@ -1,8 +1,9 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import type { UserRecord } from '../../../../core/security/secure_storage';
+import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import { setLogSink } from '../../../../ground/log';
 import type { SubscriptionDeps } from '../../subscription_controller';
 import { segmentedSwitchWidth } from '../widgets/segmented_switch';
@@ -15,19 +16,7 @@ beforeAll(() => {
 });
 afterAll(() => restoreLog());
 
-// Animations land at once, so no frame arrives after a test's act() scope.
-beforeEach(() => {
-  const instant = ((value: Animated.Value, config: { toValue: unknown }) => ({
-    start: (done?: Animated.EndCallback) => {
-      if (typeof config.toValue === 'number') value.setValue(config.toValue);
-      done?.({ finished: true });
-    },
-    stop: () => undefined,
-    reset: () => undefined,
-  })) as unknown as typeof Animated.timing;
-  jest.spyOn(Animated, 'timing').mockImplementation(instant);
-});
-afterEach(() => jest.restoreAllMocks());
+landAnimationsAtOnce();
 
 const PLANS = JSON.stringify([
   {
