@@ -47,7 +47,7 @@ const actions: ServerListActions = {
   setServerFilter: () => {},
   setSortByPing: () => {},
   setHeaderCollapsed: () => {},
-  _startPingAll: async () => {},
+  startPingAll: async () => {},
 };
 
 function firstRenderMs(state: HomeState): number {

@@ -203,7 +203,7 @@ describe('loadServerList', () => {
     );
     expect(list).toEqual([]);
     expect(lines).toEqual([
-      '[HomeScreen] _loadServers: stored bundle unreadable: Bundle servers is not a JSON object',
+      '[HomeScreen] loadServers: stored bundle unreadable: Bundle servers is not a JSON object',
     ]);
   });
 
@@ -212,7 +212,7 @@ describe('loadServerList', () => {
       Promise.resolve(categories({ sing_box: [{ type: 'vless', remarks: '🇳🇱 A' }] })),
     );
     expect(lines).toEqual([
-      '[HomeScreen] _loadServers: found 1 servers, categories: [main, sing_box, hy2, reserve, cdn], sing_box: 1, hy2: 0',
+      '[HomeScreen] loadServers: found 1 servers, categories: [main, sing_box, hy2, reserve, cdn], sing_box: 1, hy2: 0',
       '[HomeScreen]   [SB] 🌐 A (Sing-Box)',
     ]);
   });

@@ -246,7 +246,7 @@ function protocolInfoOf(outbounds: readonly JsonMap[], native: boolean): string 
 }
 
 function logSkipped(category: string, index: number, error: unknown): void {
-  log('[HomeScreen]', `_loadServers: skipped ${category} entry #${index}: ${errorText(error)}`);
+  log('[HomeScreen]', `loadServers: skipped ${category} entry #${index}: ${errorText(error)}`);
 }
 
 /** The listed servers of the bundle's categories, category by category. */
@@ -293,7 +293,7 @@ export function buildServerList(categories: Partial<ServersByCategory>): _Server
 function logServerList(servers: readonly _Server[], categories: Partial<ServersByCategory>): void {
   log(
     '[HomeScreen]',
-    `_loadServers: found ${servers.length} servers, categories: [${Object.keys(categories).join(', ')}], ` +
+    `loadServers: found ${servers.length} servers, categories: [${Object.keys(categories).join(', ')}], ` +
       `sing_box: ${categories.sing_box?.length ?? 0}, hy2: ${categories.hy2?.length ?? 0}`,
   );
   for (const server of servers) {
@@ -315,7 +315,7 @@ export async function loadServerList(
   try {
     categories = await readServers();
   } catch (error) {
-    log('[HomeScreen]', `_loadServers: stored bundle unreadable: ${errorText(error)}`);
+    log('[HomeScreen]', `loadServers: stored bundle unreadable: ${errorText(error)}`);
     return [];
   }
   const servers = buildServerList(categories);
@@ -341,4 +341,18 @@ export function restoreSelection(
 /** The server groups that pings and the search take, in list order. */
 export function serverGroups(servers: readonly _Server[]): JsonMap[][] {
   return servers.map((s) => [...s.outbounds]);
+}
+
+/**
+ * The outbounds of `server` at the indices a search found working; null for
+ * all of them (a full configuration, no indices, every index, or none valid).
+ */
+export function workingSubsetOf(server: _Server, indices: readonly number[]): JsonMap[] | null {
+  if (server.xrayConfig || indices.length === 0 || indices.length >= server.outbounds.length) {
+    return null;
+  }
+  const subset = indices
+    .filter((i) => i >= 0 && i < server.outbounds.length)
+    .map((i) => server.outbounds[i]);
+  return subset.length > 0 ? subset : null;
 }

@@ -4,57 +4,35 @@
 // an id from the guard and, after every wait, goes on only while that id is
 // current, the user has not cancelled, the state is still `connecting` and the
 // screen still exists. The engine's word alone never shows `connected`: a
-// health check through a local proxy test must pass first.
+// health check through a local proxy test must pass first. What draws nothing
+// (the roads, the checks, the pings board, the search) lives in core/vpn; this
+// class keeps the screen's state, its lifecycle and the wiring of those parts.
 import { appText } from '../../../../core/localization/app_text';
-import type { SplitTunnelConfig } from '../../../../core/vpn/split_tunnel_storage';
 import type { AutoConnectSettings } from '../../../../core/vpn/auto_connect_settings';
 import {
   AutoConnectProgress,
   AutoConnectStage,
   type AutoConnectResult,
-  type ProgressCallback,
 } from '../../../../core/vpn/auto_connect_service';
 import { ConnectionAttemptGuard } from '../../../../core/vpn/connection_attempt_guard';
-import { errorText } from '../../../../ground/error_text';
-import {
-  decodeJsonMap,
-  decodeJsonMapList,
-  isJsonMap,
-  truncatedInt,
-  type JsonMap,
-} from '../../../../ground/json_map';
-import { NativeSingBoxConfig } from '../../../../core/vpn/native_singbox_config';
-import type { ProxyTestHold } from '../../../../core/vpn/proxy_test_lease';
-import type { PingResult } from '../../../../core/vpn/server_pings';
-import { applySplitTunnel } from '../../../../core/vpn/split_tunnel_rules';
-import type { VpnTraffic } from '../../../../core/vpn/vpn_engine';
-import { VpnStatus } from '../../../../core/vpn/vpn_engine';
-import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
-import { delay } from '../../../../core/utils/delay';
-import { log } from '../../../../ground/log';
-import {
-  ChangeNotifier,
-  type BroadcastStream,
-  type Unsubscribe,
-} from '../../../../core/utils/observable';
+import { ConnectionChecks } from '../../../../core/vpn/connection_checks';
+import { buildConnectionConfig, logConfigSummary } from '../../../../core/vpn/connection_road';
 import { PingBoard } from '../../../../core/vpn/ping_board';
 import {
   loadServerList,
   restoreSelection,
   serverGroups,
+  workingSubsetOf,
   type _Server,
-  type ServersByCategory,
 } from '../../../../core/vpn/server_catalog';
-import {
-  _isProxyXrayOutbound,
-  _migrateLegacySingBoxConfig,
-  _prepareFullXrayConfigForConnect,
-  _prepareXrayOutboundsForConnect,
-  _sanitizeNativeOutboundForLog,
-  _shouldEnableXrayRealityFragment,
-  deepCopy,
-  xrayOutboundServer,
-} from '../../../../core/vpn/connection_config';
+import { VpnStatus } from '../../../../core/vpn/vpn_engine';
+import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
+import { delay } from '../../../../core/utils/delay';
+import { ChangeNotifier, type Unsubscribe } from '../../../../core/utils/observable';
+import { errorText } from '../../../../ground/error_text';
+import type { JsonMap } from '../../../../ground/json_map';
+import { log } from '../../../../ground/log';
+import type { HomeControllerDeps, HomeSession } from './home_controller_deps';
 import {
   initialHomeState,
   VpnConnectionState,
@@ -63,6 +41,17 @@ import {
 } from './home_state';
 import { vpnAccessActionFor, vpnBlockReasonOf } from './vpn_access_texts';
 
+export type {
+  HomeControllerDeps,
+  HomeCore,
+  HomeEngine,
+  HomeNavigation,
+  HomePreferences,
+  HomeSearch,
+  HomeSession,
+} from './home_controller_deps';
+export { CHECK_BASE_PORT } from '../../../../core/vpn/connection_checks';
+
 const TAG = '[HomeScreen]';
 
 export const PREF_IS_AUTO_TAB = 'vpn_is_auto_tab';
@@ -70,128 +59,11 @@ export const PREF_SELECTED_SERVER_INDEX = 'vpn_selected_server_index';
 export const PREF_SELECTED_SERVER_KEY = 'vpn_selected_server_key';
 export const PREF_LAST_SERVER_NAME = 'last_vpn_server_name';
 
-export const CHECK_BASE_PORT = 10920;
-const PROBE_TIMEOUT_MS = 6500;
-const SOCKS_READY_LIMIT_MS = 2500;
-const SOCKS_PING_TIMEOUT_MS = 300;
-const SOCKS_RETRY_PAUSE_MS = 100;
-const HEALTH_FIRST_WAIT_MS = 300;
-const HEALTH_TRIES = 3;
-const HEALTH_PAUSES_MS = [200, 500];
-const RESUME_TRIES = 2;
-const RESUME_PAUSE_MS = 1000;
 const DISCONNECT_WAIT_MS = 5000;
 const RECONNECT_DELAY_MS = 3000;
 const SAVE_MODE_DEBOUNCE_MS = 500;
 const ERROR_NOTICE_MS = 4000;
 const TICK_MS = 1000;
-
-/** The engine bridge as the screen uses it (`VpnEngine` fits). */
-export interface HomeEngine {
-  initialize(): void;
-  readonly statusStream: BroadcastStream<VpnStatus>;
-  readonly tileActionStream: BroadcastStream<string>;
-  readonly currentStatus: VpnStatus;
-  readonly lastError: string | null;
-  start(config: string, serverName: string): Promise<void>;
-  stop(): Promise<void>;
-  getStatus(): Promise<VpnStatus>;
-  getTraffic(): Promise<VpnTraffic>;
-  getPendingTileAction(): Promise<string | null>;
-  pushDynamicShortcut(serverKey: string, serverName: string): Promise<void>;
-}
-
-/** The core library functions the road and the checks call. */
-export interface HomeCore {
-  buildSingboxConfig(
-    serverJson: string,
-    appsJson: string,
-    domainsJson: string,
-    mode: string,
-  ): Promise<string>;
-  buildSocksTestConfig(outboundsJson: string, basePort: number): Promise<string>;
-  probeServicesParallel(
-    portsJson: string,
-    timeoutMs: number,
-    servicesJson: string,
-    fullProbe: boolean,
-  ): Promise<string>;
-  tcpPing(port: number, timeoutMs: number): Promise<unknown>;
-}
-
-type SessionCallback<A extends unknown[]> = ((...args: A) => void | Promise<void>) | null;
-
-export interface HomeSession {
-  onUserData: SessionCallback<[UserRecord]>;
-  onServersUpdated: SessionCallback<[]>;
-  onSessionExpired: SessionCallback<[]>;
-  readonly vpnAccessVersion: ChangeNotifier;
-  refreshSessionData(): Promise<unknown>;
-  clearSession(): Promise<void>;
-}
-
-export interface HomePreferences {
-  getBool(key: string): Promise<boolean | null>;
-  getInt(key: string): Promise<number | null>;
-  getString(key: string): Promise<string | null>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-}
-
-export interface HomeSearch {
-  beginSearch(): number;
-  isCurrentSearch(searchId: number): boolean;
-  cancelSearch(): Promise<void>;
-  clearCache(): void;
-  findBestServer(
-    onProgress: ProgressCallback,
-    groups: readonly (readonly JsonMap[])[],
-    settings: AutoConnectSettings,
-    searchId: number,
-  ): Promise<AutoConnectResult | null>;
-}
-
-export interface HomeNavigation {
-  /** Replaces the whole stack with the sign-in screen. */
-  showLogin(): void;
-  /** Push the page; false when the root navigator is not there. */
-  openSubscription(): boolean;
-  openDevices(): boolean;
-}
-
-export interface HomeControllerDeps {
-  engine: HomeEngine;
-  core: HomeCore;
-  session: HomeSession;
-  bundle: {
-    vpnAllowed(): Promise<boolean>;
-    deviceLimitMessage(): Promise<string | null>;
-    getEntitlements(): Promise<EntitlementsRecord | null>;
-    getServers(): Promise<ServersByCategory>;
-  };
-  userData: { getUserData(): Promise<UserRecord | null> };
-  /** Holds server credentials, so it lives in the secure store. */
-  lastConfig: { save(configText: string): Promise<void> };
-  prefs: HomePreferences;
-  splitTunnel: { load(): Promise<SplitTunnelConfig> };
-  autoConnectSettings: { load(): Promise<AutoConnectSettings> };
-  favorites: { load(): Promise<Set<string>>; toggle(key: string): Promise<void> };
-  connectOnLaunch(): Promise<boolean>;
-  search: HomeSearch;
-  pingAll(
-    callback: (result: PingResult) => void,
-    groups: readonly (readonly JsonMap[])[],
-  ): Promise<void>;
-  lease: {
-    start(config: string, owner: string): Promise<ProxyTestHold>;
-    stop(hold: ProxyTestHold | null): Promise<boolean>;
-  };
-  navigation: HomeNavigation;
-  /** App lifecycle changes: "active" when back in the foreground. */
-  appLifecycle: { listen(listener: (state: string) => void): Unsubscribe };
-  now(): number;
-}
 
 /** Thrown inside an attempt that is no longer current, to end it without a trace. */
 class StaleAttempt extends Error {}
@@ -212,6 +84,7 @@ export class HomeController extends ChangeNotifier {
   private _mounted = false;
   private readonly _attemptGuard = new ConnectionAttemptGuard();
   private readonly _pingBoard = new PingBoard();
+  private readonly _checks: ConnectionChecks;
   private _animatedIndices = new Set<number>();
 
   private _wasConnected = false;
@@ -242,6 +115,7 @@ export class HomeController extends ChangeNotifier {
 
   constructor(private readonly deps: HomeControllerDeps) {
     super();
+    this._checks = new ConnectionChecks(deps);
   }
 
   get state(): HomeState {
@@ -293,10 +167,10 @@ export class HomeController extends ChangeNotifier {
     this._subscriptions.push(this.deps.appLifecycle.listen((state) => this.onAppLifecycle(state)));
     engine.initialize();
     this._subscriptions.push(
-      engine.statusStream.listen((status) => this._onVpnStatusChanged(status)),
+      engine.statusStream.listen((status) => this.onVpnStatusChanged(status)),
     );
     this._subscriptions.push(
-      engine.tileActionStream.listen((action) => this._onTileAction(action)),
+      engine.tileActionStream.listen((action) => this.onTileAction(action)),
     );
     void this._syncCurrentVpnStatus();
 
@@ -307,7 +181,7 @@ export class HomeController extends ChangeNotifier {
       onServersUpdated: () => {
         if (!this._mounted) return;
         log(TAG, 'onServersUpdated callback fired');
-        void this._loadServers();
+        void this.loadServers();
       },
       onSessionExpired: () => {
         if (this._mounted) void this._forceLogout();
@@ -361,12 +235,12 @@ export class HomeController extends ChangeNotifier {
       log(TAG, `favourites load failed: ${errorText(error)}`);
     }
     await this._restoreConnectionMode();
-    await this._loadServers();
+    await this.loadServers();
     void this.deps.session
       .refreshSessionData()
       .then(async () => {
         if (!this._mounted) return;
-        if (this.servers.length === 0) await this._loadServers();
+        if (this.servers.length === 0) await this.loadServers();
         await this._tryConnectOnLaunch();
       })
       .catch(() => {
@@ -393,7 +267,7 @@ export class HomeController extends ChangeNotifier {
     });
   }
 
-  async _loadServers(): Promise<void> {
+  async loadServers(): Promise<void> {
     const servers = await loadServerList(() => this.deps.bundle.getServers());
     if (!this._mounted) return;
     this.deps.search.clearCache();
@@ -420,7 +294,7 @@ export class HomeController extends ChangeNotifier {
     void this._loadVpnAccess();
   }
 
-  async _loadVpnAccess(): Promise<void> {
+  private async _loadVpnAccess(): Promise<void> {
     let allowed: boolean;
     let message: string | null;
     let entitlements: EntitlementsRecord | null;
@@ -442,7 +316,7 @@ export class HomeController extends ChangeNotifier {
     this.setState({ vpnAllowed: allowed, deviceLimitMessage: message, vpnBlockReason: reason });
   }
 
-  async _loadSplitTunnelState(): Promise<void> {
+  private async _loadSplitTunnelState(): Promise<void> {
     try {
       const config = await this.deps.splitTunnel.load();
       this.setState({ splitTunnelEnabled: config.enabled });
@@ -464,7 +338,7 @@ export class HomeController extends ChangeNotifier {
     if (!this.launchConditionsHold()) return;
     if (pending !== null) {
       log(TAG, `Pending tile action: ${pending}`);
-      this._onTileAction(pending);
+      this.onTileAction(pending);
       return;
     }
     let connectOnLaunch = false;
@@ -491,7 +365,7 @@ export class HomeController extends ChangeNotifier {
     );
   }
 
-  _onTileAction(action: string): void {
+  onTileAction(action: string): void {
     if (!this._mounted) return;
     log(TAG, `Tile action: ${action}`);
     const idle =
@@ -514,7 +388,7 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  async _forceLogout(): Promise<void> {
+  private async _forceLogout(): Promise<void> {
     this.cancelDurationTimer();
     try {
       await this.deps.session.clearSession();
@@ -664,7 +538,7 @@ export class HomeController extends ChangeNotifier {
 
   // ---- error notice and access dialog ----
 
-  _showError(message: string, onRetry?: () => void): void {
+  private _showError(message: string, onRetry?: () => void): void {
     if (!this._mounted) return;
     if (this._errorTimer !== null) clearTimeout(this._errorTimer);
     this._errorTimer = null;
@@ -694,7 +568,7 @@ export class HomeController extends ChangeNotifier {
     retry?.();
   }
 
-  _showDeviceLimitDialog(): void {
+  showDeviceLimitDialog(): void {
     this._noticeIds += 1;
     this.setState({
       accessDialog: { id: this._noticeIds, action: vpnAccessActionFor(this._state.vpnBlockReason) },
@@ -728,9 +602,9 @@ export class HomeController extends ChangeNotifier {
     if (!this.isConnectionAttemptActive(attemptId)) throw new StaleAttempt();
   }
 
-  async _connectToServer(filteredOutbounds: readonly JsonMap[] | null = null): Promise<void> {
+  private async _connectToServer(filteredOutbounds: readonly JsonMap[] | null = null): Promise<void> {
     if (!this._state.vpnAllowed) {
-      this._showDeviceLimitDialog();
+      this.showDeviceLimitDialog();
       return;
     }
     if (this.servers.length === 0) {
@@ -743,12 +617,27 @@ export class HomeController extends ChangeNotifier {
     const server = this.servers[this._state.selectedIndex];
     try {
       if (!server) throw new RangeError('no server at the selected index');
-      let config: string;
-      if (server.isNativeSingBox && server.nativeConfig) config = await this.nativeRoad(server, id);
-      else if (!server.xrayConfig) config = await this.xrayRoad(server, filteredOutbounds, id);
-      else config = await this.fullConfigRoad(server, id);
-
-      this.logConfigSummary(config);
+      const config = await buildConnectionConfig(
+        {
+          core: this.deps.core,
+          splitTunnel: this.deps.splitTunnel,
+          preflight: async (outbounds) => {
+            if (!(await this._checks.verifyOutboundsReachable(outbounds, 'preflight'))) {
+              throw new Error('server preflight failed');
+            }
+          },
+        },
+        {
+          server,
+          filteredOutbounds,
+          searchTested: this._connectedViaAutoConnect && filteredOutbounds !== null,
+          step: () => this.attemptTest(id),
+          onProbeOutbounds: (outbounds) => {
+            this._probeOutbounds = outbounds;
+          },
+        },
+      );
+      logConfigSummary(config);
       const display = server.displayText;
       void this._saveLastConfig(config, display);
       void this.deps.engine.pushDynamicShortcut(server.key, display).catch(() => {});
@@ -769,120 +658,7 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  private async nativeRoad(server: _Server, id: number): Promise<string> {
-    const copy = deepCopy(server.nativeConfig as JsonMap);
-    _migrateLegacySingBoxConfig(copy);
-    const probe = NativeSingBoxConfig.proxyOutbounds(copy);
-    log(
-      TAG,
-      `native preflight outbounds: ${JSON.stringify(probe.map(_sanitizeNativeOutboundForLog))}`,
-    );
-    this._probeOutbounds = probe;
-    await this.preflight(probe);
-    this.attemptTest(id);
-    const split = await this.deps.splitTunnel.load();
-    if (split.enabled) applySplitTunnel(copy, split);
-    this.attemptTest(id);
-    const text = JSON.stringify(copy);
-    log(TAG, `Using native sing-box config for ${server.name}`);
-    return text;
-  }
-
-  private async xrayRoad(
-    server: _Server,
-    filteredOutbounds: readonly JsonMap[] | null,
-    id: number,
-  ): Promise<string> {
-    const list = filteredOutbounds ?? server.outbounds;
-    const prepared = _prepareXrayOutboundsForConnect(
-      list,
-      _shouldEnableXrayRealityFragment(server, list),
-    );
-    this._probeOutbounds = prepared;
-    // The search has just tested exactly these outbounds.
-    if (!(this._connectedViaAutoConnect && filteredOutbounds !== null)) {
-      await this.preflight(prepared);
-    }
-    this.attemptTest(id);
-    const serverJson = JSON.stringify(prepared);
-    const split = await this.splitArguments(id);
-    log(
-      TAG,
-      `Building config: ${prepared.length}${filteredOutbounds === null ? ' original' : ' filtered'}` +
-        ` outbounds, split=${split.mode}`,
-    );
-    prepared.forEach((outbound, index) => {
-      log(
-        TAG,
-        `Outbound[${index}]: protocol=${String(outbound['protocol'])} tag=${String(outbound['tag'])}` +
-          ` server=${xrayOutboundServer(outbound)}`,
-      );
-    });
-    const config = await this.deps.core.buildSingboxConfig(
-      serverJson,
-      split.appsJson,
-      split.domainsJson,
-      split.mode,
-    );
-    this.attemptTest(id);
-    return config;
-  }
-
-  private async fullConfigRoad(server: _Server, id: number): Promise<string> {
-    const prepared = _prepareFullXrayConfigForConnect(server);
-    const outbounds = prepared['outbounds'];
-    const probe = (Array.isArray(outbounds) ? outbounds : []).filter(
-      (o): o is JsonMap => isJsonMap(o) && _isProxyXrayOutbound(o),
-    );
-    this._probeOutbounds = probe;
-    await this.preflight(probe);
-    this.attemptTest(id);
-    const split = await this.splitArguments(id);
-    const config = await this.deps.core.buildSingboxConfig(
-      JSON.stringify(prepared),
-      split.appsJson,
-      split.domainsJson,
-      split.mode,
-    );
-    this.attemptTest(id);
-    return config;
-  }
-
-  private async preflight(outbounds: readonly JsonMap[]): Promise<void> {
-    if (!(await this._verifyXrayOutboundsReachable(outbounds, 'preflight'))) {
-      throw new Error('server preflight failed');
-    }
-  }
-
-  /** Package names and domains reach the core only as JSON lists. */
-  private async splitArguments(
-    id: number,
-  ): Promise<{ appsJson: string; domainsJson: string; mode: string }> {
-    const split = await this.deps.splitTunnel.load();
-    this.attemptTest(id);
-    return {
-      appsJson: split.enabled ? JSON.stringify([...split.selectedApps]) : '[]',
-      domainsJson: split.enabled ? JSON.stringify([...split.domains]) : '[]',
-      mode: split.mode,
-    };
-  }
-
-  private logConfigSummary(config: string): void {
-    try {
-      const decoded = decodeJsonMap(config);
-      const outbounds = NativeSingBoxConfig.outbounds(decoded).map(
-        (o) => `${String(o['type'])}/${String(o['tag'])}`,
-      );
-      log(TAG, `Config outbounds: [${outbounds.join(', ')}]`);
-      const route = decoded['route'];
-      log(TAG, `Route final: ${isJsonMap(route) ? String(route['final']) : 'null'}`);
-    } catch {
-      // logging only
-    }
-    log(TAG, 'Generated sing-box config, starting VPN...');
-  }
-
-  async _saveLastConfig(config: string, serverName: string): Promise<void> {
+  private async _saveLastConfig(config: string, serverName: string): Promise<void> {
     try {
       await this.deps.lastConfig.save(config);
       await this.deps.prefs.setString(PREF_LAST_SERVER_NAME, serverName);
@@ -893,100 +669,11 @@ export class HomeController extends ChangeNotifier {
 
   // ---- checks ----
 
-  async _verifyXrayOutboundsReachable(
-    outbounds: readonly JsonMap[],
-    label: string,
-  ): Promise<boolean> {
-    const services = label === 'preflight' ? ['connectivity'] : ['youtube', 'telegram'];
-    const n = services.length;
-    let hold: ProxyTestHold | null = null;
-    try {
-      const answer = decodeJsonMap(
-        await this.deps.core.buildSocksTestConfig(JSON.stringify(outbounds), CHECK_BASE_PORT),
-      );
-      const config = answer['config'];
-      const portList = answer['ports'];
-      if (typeof config !== 'string') throw new TypeError('"config" is not a text');
-      if (!Array.isArray(portList)) throw new TypeError('"ports" is not a list');
-      const ports = portList.map((p) => truncatedInt(p, '"ports"')).filter((p) => p >= 1);
-      if (ports.length === 0) {
-        log(TAG, `${label}: no usable SOCKS ports for probe`);
-        return false;
-      }
-      hold = await this.deps.lease.start(config, `home:${label}`);
-      await this._waitForLocalSocksReady(ports[0]);
-      const records = decodeJsonMapList(
-        await this.deps.core.probeServicesParallel(
-          JSON.stringify(ports),
-          PROBE_TIMEOUT_MS,
-          JSON.stringify(services),
-          false,
-        ),
-      );
-      let best = 0;
-      for (const record of records) {
-        const raw = record['reachable'];
-        const reachable = raw === undefined || raw === null ? 0 : truncatedInt(raw, '"reachable"');
-        const texts = services.map((service) => {
-          const latency = record[service];
-          if (latency !== undefined && latency !== null) return `${service}=${String(latency)}ms`;
-          const failure = record[`${service}_error`];
-          if (failure !== undefined && failure !== null)
-            return `${service}=ERR(${String(failure)})`;
-          return `${service}=ERR`;
-        });
-        const port = String(record['port']);
-        log(TAG, `${label} probe ${port}: ${texts.join(', ')} reachable=${reachable}/${n}`);
-        if (reachable >= n) {
-          log(
-            TAG,
-            `${label} probe OK: ${port} ${services.join('+')} total=${String(record['total'])}ms`,
-          );
-          return true;
-        }
-        if (reachable >= 1) {
-          log(
-            TAG,
-            `${label} probe OK: ${port} partial reachable=${reachable}/${n} total=${String(record['total'])}ms`,
-          );
-          return true;
-        }
-        best = Math.max(best, reachable);
-      }
-      log(TAG, `${label} probe failed: best=${best}/${n}, ports=${ports.length}`);
-      return false;
-    } catch (error) {
-      log(TAG, `${label} probe error: ${errorText(error)}`);
-      return false;
-    } finally {
-      await this.deps.lease.stop(hold);
-    }
-  }
-
-  async _waitForLocalSocksReady(port: number): Promise<void> {
-    const began = this.deps.now();
-    while (this.deps.now() - began < SOCKS_READY_LIMIT_MS) {
-      try {
-        await this.deps.core.tcpPing(port, SOCKS_PING_TIMEOUT_MS);
-        return;
-      } catch {
-        await delay(SOCKS_RETRY_PAUSE_MS);
-      }
-    }
-  }
-
-  async _verifyCurrentServerReachability(label: string): Promise<boolean> {
-    const probe = this._probeOutbounds;
-    if (probe && probe.length > 0) return this._verifyXrayOutboundsReachable(probe, label);
-    log(TAG, `${label}: no proxy outbounds saved for core probe, accepting native service state`);
-    return true;
-  }
-
   private stillConnecting(): boolean {
     return this._mounted && this.connectionState === VpnConnectionState.connecting;
   }
 
-  async _runHealthCheck(): Promise<void> {
+  private async _runHealthCheck(): Promise<void> {
     // One check at a time: a repeated "connected" must not start a second proxy test.
     if (this._healthCheckRunning) return;
     this._healthCheckRunning = true;
@@ -998,34 +685,28 @@ export class HomeController extends ChangeNotifier {
   }
 
   private async healthCheck(): Promise<void> {
-    await delay(HEALTH_FIRST_WAIT_MS);
-    if (!this.stillConnecting()) return;
-    this.setState({ isCheckingConnection: true });
-    const began = this.deps.now();
-    const elapsed = () => this.deps.now() - began;
-    for (let attempt = 1; attempt <= HEALTH_TRIES; attempt += 1) {
-      if (await this._verifyCurrentServerReachability(`connect#${attempt}`)) {
-        log(TAG, `Health check OK (attempt ${attempt}, ${elapsed()}ms)`);
-        if (this.stillConnecting()) {
-          this._reconnectAttemptsLeft = 0;
-          this.setState({
-            isCheckingConnection: false,
-            connectionState: VpnConnectionState.connected,
-            connectedSeconds: 0,
-          });
-          this.restartDurationTimer();
-          this._startTrafficPolling();
-        }
-        return;
+    const { outcome, elapsedMs } = await this._checks.healthCheck(
+      () => this._probeOutbounds,
+      () => this.stillConnecting(),
+      () => this.setState({ isCheckingConnection: true }),
+    );
+    if (outcome === 'abandoned') return;
+    if (outcome === 'passed') {
+      if (this.stillConnecting()) {
+        this._reconnectAttemptsLeft = 0;
+        this.setState({
+          isCheckingConnection: false,
+          connectionState: VpnConnectionState.connected,
+          connectedSeconds: 0,
+        });
+        this.restartDurationTimer();
+        this._startTrafficPolling();
       }
-      log(TAG, `Health check failed (attempt ${attempt}/${HEALTH_TRIES}, ${elapsed()}ms)`);
-      if (attempt === HEALTH_TRIES) break;
-      await delay(HEALTH_PAUSES_MS[attempt - 1]);
-      if (!this.stillConnecting()) return;
+      return;
     }
     this.setState({ isCheckingConnection: false });
     if (!this.stillConnecting()) return;
-    log(TAG, `Health check FAILED (${elapsed()}ms) — stopping VPN for reconnect`);
+    log(TAG, `Health check FAILED (${elapsedMs}ms) — stopping VPN for reconnect`);
     this._wasConnected = true;
     this._userRequestedDisconnect = false;
     const disconnected = this.waitForDisconnected();
@@ -1033,22 +714,14 @@ export class HomeController extends ChangeNotifier {
     await disconnected;
   }
 
-  async _verifyVpnAfterResume(): Promise<void> {
+  private async _verifyVpnAfterResume(): Promise<void> {
     const status = await this.deps.engine.getStatus();
     if (status !== VpnStatus.connected) {
       log(TAG, 'Native VPN service is not connected, syncing status');
-      this._onVpnStatusChanged(status);
+      this.onVpnStatusChanged(status);
       return;
     }
-    for (let attempt = 1; attempt <= RESUME_TRIES; attempt += 1) {
-      if (await this._verifyCurrentServerReachability(`resume#${attempt}`)) {
-        log(TAG, `Resume health check OK (attempt ${attempt})`);
-        return;
-      }
-      log(TAG, `Resume health check failed (attempt ${attempt})`);
-      if (attempt < RESUME_TRIES) await delay(RESUME_PAUSE_MS);
-    }
-    log(TAG, 'Resume health check FAILED — reconnecting');
+    if (await this._checks.resumeCheck(() => this._probeOutbounds)) return;
     if (this._mounted && this.connectionState === VpnConnectionState.connected) {
       this._wasConnected = true;
       this._userRequestedDisconnect = false;
@@ -1056,7 +729,7 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  _startTrafficPolling(): void {
+  private _startTrafficPolling(): void {
     if (this._trafficTimer !== null) clearInterval(this._trafficTimer);
     this._trafficTimer = setInterval(() => {
       void this.pollTraffic();
@@ -1091,7 +764,7 @@ export class HomeController extends ChangeNotifier {
 
   // ---- engine status ----
 
-  _onVpnStatusChanged(status: VpnStatus): void {
+  onVpnStatusChanged(status: VpnStatus): void {
     if (!this._mounted) return;
     if (status === VpnStatus.connected && this._userRequestedDisconnect) {
       // The engine came up after the user had cancelled.
@@ -1164,20 +837,20 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  async _syncCurrentVpnStatus(verifyConnected = false): Promise<void> {
+  private async _syncCurrentVpnStatus(verifyConnected = false): Promise<void> {
     const native = await this.deps.engine.getStatus();
     if (!this._mounted) return;
     if (
       this.deps.engine.currentStatus !== native ||
       native !== screenStatusOf(this.connectionState)
     ) {
-      this._onVpnStatusChanged(native);
+      this.onVpnStatusChanged(native);
     } else if (verifyConnected && native === VpnStatus.connected) {
       void this._verifyVpnAfterResume();
     }
   }
 
-  async _tryAutoReconnect(): Promise<void> {
+  private async _tryAutoReconnect(): Promise<void> {
     if (!this._state.vpnAllowed) return;
     let settings: AutoConnectSettings;
     try {
@@ -1224,7 +897,7 @@ export class HomeController extends ChangeNotifier {
   }
 
   /** Stops the tunnel on purpose (no auto-reconnect), waits for it to go, connects again. */
-  async _reconnect(): Promise<void> {
+  private async _reconnect(): Promise<void> {
     await this.stopAndWait();
     await this._connectToServer(this._filteredOutbounds);
   }
@@ -1262,9 +935,9 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
-  async _startAutoConnect(): Promise<void> {
+  private async _startAutoConnect(): Promise<void> {
     if (!this._state.vpnAllowed) {
-      this._showDeviceLimitDialog();
+      this.showDeviceLimitDialog();
       return;
     }
     if (
@@ -1336,7 +1009,7 @@ export class HomeController extends ChangeNotifier {
 
     // The tested outbounds belong to the winner; when it left the list they
     // must not be connected under another server's name.
-    const subset = found >= 0 ? this.workingSubset(winner, result) : null;
+    const subset = found >= 0 ? workingSubsetOf(winner, result.workingOutboundIndices) : null;
     const count = winner.outbounds.length;
     log(
       TAG,
@@ -1344,17 +1017,6 @@ export class HomeController extends ChangeNotifier {
     );
     this._filteredOutbounds = subset;
     await this._connectToServer(subset);
-  }
-
-  private workingSubset(winner: _Server, result: AutoConnectResult): JsonMap[] | null {
-    const indices = result.workingOutboundIndices;
-    if (winner.xrayConfig || indices.length === 0 || indices.length >= winner.outbounds.length) {
-      return null;
-    }
-    const subset = indices
-      .filter((i) => i >= 0 && i < winner.outbounds.length)
-      .map((i) => winner.outbounds[i]);
-    return subset.length > 0 ? subset : null;
   }
 
   // ---- pings ----
@@ -1367,7 +1029,7 @@ export class HomeController extends ChangeNotifier {
     };
   }
 
-  async _startPingAll(): Promise<void> {
+  async startPingAll(): Promise<void> {
     const run = this._pingBoard.beginRun();
     if (!run) return;
     this.setState(this.pingPatch());
@@ -1386,7 +1048,7 @@ export class HomeController extends ChangeNotifier {
 
   // ---- saved mode ----
 
-  _saveConnectionMode(): void {
+  private _saveConnectionMode(): void {
     if (this._saveModeTimer !== null) clearTimeout(this._saveModeTimer);
     this._saveModeTimer = setTimeout(() => {
       this._saveModeTimer = null;
@@ -1394,7 +1056,7 @@ export class HomeController extends ChangeNotifier {
     }, SAVE_MODE_DEBOUNCE_MS);
   }
 
-  async _saveConnectionModeNow(): Promise<void> {
+  private async _saveConnectionModeNow(): Promise<void> {
     const { prefs } = this.deps;
     const { isAutoMode, selectedIndex } = this._state;
     const servers = this.servers;

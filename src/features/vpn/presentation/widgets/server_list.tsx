@@ -33,7 +33,7 @@ export interface ServerListActions {
   setServerFilter(filter: ServerFilter): void;
   setSortByPing(sortByPing: boolean): void;
   setHeaderCollapsed(collapsed: boolean): void;
-  _startPingAll(): Promise<void>;
+  startPingAll(): Promise<void>;
 }
 
 export const serverFilters: readonly { value: ServerFilter; label: string }[] = [
@@ -249,7 +249,7 @@ export function ServerList({ state, actions }: { state: HomeState; actions: Serv
         <Pressable
           testID="server-ping-button"
           disabled={state.isPinging}
-          onPress={() => void actions._startPingAll()}
+          onPress={() => void actions.startPingAll()}
           style={styles.pingButton}
         >
           {state.isPinging ? (

@@ -68,6 +68,7 @@ export function nativeEntry(extra: JsonMap = {}): JsonMap {
 }
 
 export const BUILT_CONFIG = JSON.stringify({
+  inbounds: [{ type: 'tun', tag: 'tun-in' }],
   outbounds: [
     { type: 'vless', tag: 'proxy', uuid: 'built-secret-uuid' },
     { type: 'direct', tag: 'direct' },
