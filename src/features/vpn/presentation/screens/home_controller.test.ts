@@ -146,6 +146,28 @@ describe('manual connection', () => {
     expect(controller.state.connectionState).toBe(VpnConnectionState.connected);
   });
 
+  it.each([
+    ['no JSON', '{"outbounds": ['],
+    ['a list', '[]'],
+    ['no inbounds', JSON.stringify({ outbounds: [] })],
+    ['outbounds that are no list', JSON.stringify({ inbounds: [], outbounds: {} })],
+  ])('a built configuration with %s fails before the engine starts', async (_case, answer) => {
+    await startScreen();
+    world.builtConfig = answer;
+    await controller.handleConnectionCardTap();
+    await settle(1000);
+    expect(world.builds).toHaveLength(1);
+    expect(world.methods()).not.toContain('start');
+    expect(controller.state.connectionState).toBe(VpnConnectionState.disconnected);
+    expect(controller.state.errorNotice).toMatchObject({
+      message: 'Ошибка создания конфигурации',
+      hasRetry: true,
+    });
+    const failure = lines.find((line) => line.includes('Failed to generate config'));
+    expect(failure).toBeDefined();
+    expect(failure).not.toContain(answer);
+  });
+
   it('without servers it says so and starts nothing', async () => {
     world.categories = { main: [] };
     await startScreen();
