@@ -24,7 +24,8 @@ import { log } from '../../../../ground/log';
 import { HomeConnectionController, PREF_LAST_SERVER_NAME } from './home_connection_controller';
 import type { HomeSession } from './home_controller_deps';
 import { VpnConnectionState, type HomeState, type ServerFilter } from './home_state';
-import { vpnAccessActionFor, vpnBlockReasonOf } from './vpn_access_texts';
+import { HomeNotices } from './home_notices';
+import { vpnBlockReasonOf } from './vpn_access_texts';
 
 export type {
   HomeControllerDeps,
@@ -45,7 +46,6 @@ export const PREF_SELECTED_SERVER_INDEX = 'vpn_selected_server_index';
 export const PREF_SELECTED_SERVER_KEY = 'vpn_selected_server_key';
 
 const SAVE_MODE_DEBOUNCE_MS = 500;
-const ERROR_NOTICE_MS = 4000;
 
 export class HomeController extends HomeConnectionController {
   private readonly _pingBoard = new PingBoard();
@@ -53,9 +53,11 @@ export class HomeController extends HomeConnectionController {
   private _autoConnectCancelled = false;
   private _searchId: number | null = null;
   private _saveModeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _errorTimer: ReturnType<typeof setTimeout> | null = null;
-  private _errorRetry: (() => void) | null = null;
-  private _noticeIds = 0;
+  private readonly _notices = new HomeNotices({
+    state: () => this.state,
+    isMounted: () => this.isMounted,
+    setState: (patch) => this.setState(patch),
+  });
 
   private _subscriptions: Unsubscribe[] = [];
   private _callbacks: {
@@ -113,8 +115,7 @@ export class HomeController extends HomeConnectionController {
     this.cancelTimers();
     if (this._saveModeTimer !== null) clearTimeout(this._saveModeTimer);
     this._saveModeTimer = null;
-    if (this._errorTimer !== null) clearTimeout(this._errorTimer);
-    this._errorTimer = null;
+    this._notices.cancelTimer();
     const { session } = this.deps;
     const own = this._callbacks;
     // A newer screen may have installed its own callbacks meanwhile.
@@ -444,40 +445,19 @@ export class HomeController extends HomeConnectionController {
   // ---- error notice and access dialog ----
 
   protected showError(message: string, onRetry?: () => void): void {
-    if (!this.mounted) return;
-    if (this._errorTimer !== null) clearTimeout(this._errorTimer);
-    this._errorTimer = null;
-    this._noticeIds += 1;
-    const id = this._noticeIds;
-    this._errorRetry = onRetry ?? null;
-    this.setState({ errorNotice: { id, message, hasRetry: onRetry !== undefined } });
-    // A notice with a retry stays until the user acts on it.
-    if (onRetry === undefined) {
-      this._errorTimer = setTimeout(() => {
-        this._errorTimer = null;
-        if (this.state.errorNotice?.id === id) this.setState({ errorNotice: null });
-      }, ERROR_NOTICE_MS);
-    }
+    this._notices.showError(message, onRetry);
   }
 
   dismissError(): void {
-    if (this._errorTimer !== null) clearTimeout(this._errorTimer);
-    this._errorTimer = null;
-    this._errorRetry = null;
-    this.setState({ errorNotice: null });
+    this._notices.dismissError();
   }
 
   retryError(): void {
-    const retry = this._errorRetry;
-    this.dismissError();
-    retry?.();
+    this._notices.retryError();
   }
 
   showDeviceLimitDialog(): void {
-    this._noticeIds += 1;
-    this.setState({
-      accessDialog: { id: this._noticeIds, action: vpnAccessActionFor(this.state.vpnBlockReason) },
-    });
+    this._notices.showAccessDialog();
   }
 
   closeAccessDialog(): void {
