@@ -3,6 +3,8 @@
 // The one decoder every layer uses; its errors never quote the text, which
 // may hold tokens, ids or outbound credentials.
 
+import { errorText } from './error_text';
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -28,6 +30,14 @@ function parsed(text: string, what: string): unknown {
   } catch {
     throw new SyntaxError(`${what} is not valid JSON`);
   }
+}
+
+/**
+ * Why stored text could not be decoded, without quoting it: the engine's
+ * message for bad JSON repeats the text itself.
+ */
+export function decodeFailureText(error: unknown): string {
+  return error instanceof SyntaxError ? 'not valid JSON' : errorText(error);
 }
 
 /** Decodes JSON text that must hold an object; `what` names it in the error. */

@@ -20,6 +20,8 @@ import { ChangeNotifier } from '../utils/observable';
 
 export const APP_VERSION = '1.1.0';
 export const UPDATE_FILE_NAME = 'velmaris_update.apk';
+/** A download in progress, until its digest matched. */
+const PARTIAL_SUFFIX = '.part';
 
 const TAG = '[AppUpdate]';
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -245,15 +247,20 @@ export class AppUpdateService extends ChangeNotifier {
     this._errorMessage = null;
     this._setStatus('downloading');
     const files = this.deps.downloads();
+    // The package lands beside the verified one and replaces it only once its
+    // digest matched: a refused or broken download never touches the file
+    // that `downloadedFilePath` names.
+    let partial: string | null = null;
     try {
       const url = resolvePackageUrl(this.deps.serviceBaseUrl, release.downloadUrl);
-      const path = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
+      const target = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
       const fetched = await this.deps.withAccessToken(async (token) => {
         if (url === null) return false;
+        partial = `${target}${PARTIAL_SUFFIX}`;
         await files.download({
           url,
           headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
-          destinationPath: path,
+          destinationPath: partial,
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
           onProgress: (received, total) => {
@@ -264,26 +271,44 @@ export class AppUpdateService extends ChangeNotifier {
         });
         return true;
       });
-      if (!fetched) {
+      if (!fetched || partial === null) {
         log(TAG, 'refused a package address outside the service origin');
         return this.fail('Ошибка скачивания');
       }
+      const downloaded: string = partial;
       // An unchecked package never reaches the installer: no digest counts as a mismatch.
       const expected = release.sha256;
       if (expected) this._setStatus('verifying');
-      const actual = expected ? bytesToHex(sha256(await files.readBytes(path))) : null;
+      const actual = expected ? bytesToHex(sha256(await files.readBytes(downloaded))) : null;
       if (!expected || actual !== expected) {
         log(TAG, expected ? 'package digest mismatch' : 'release carries no package digest');
-        await files.deleteFile(path);
+        await this._discard(files, downloaded);
         return this.fail('Ошибка проверки целостности файла');
       }
-      this._downloadedFilePath = path;
+      try {
+        await files.moveFile(downloaded, target);
+      } catch (error) {
+        // The earlier package may be gone with the failed replacement.
+        this._downloadedFilePath = null;
+        throw error;
+      }
+      this._downloadedFilePath = target;
       this._setStatus('ready');
       return true;
     } catch (error) {
       if (error instanceof NoAccessTokenError) return this.fail('Не удалось получить токен');
       log(TAG, 'download failed:', error);
+      if (partial !== null) await this._discard(files, partial);
       return this.fail('Ошибка скачивания');
+    }
+  }
+
+  /** Deletes this download's own file; a failure there changes no answer. */
+  private async _discard(files: Downloads, path: string): Promise<void> {
+    try {
+      await files.deleteFile(path);
+    } catch (error) {
+      log(TAG, 'partial package not deleted:', error);
     }
   }
 
