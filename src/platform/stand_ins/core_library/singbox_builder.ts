@@ -1,81 +1,30 @@
 // The core's local functions: turning Xray-style outbounds or a full Xray
-// configuration into a sing-box configuration, the local SOCKS test
-// configuration, TCP pings and service probes over the simulated network.
+// configuration into a sing-box configuration and the local SOCKS test
+// configuration; TCP pings and service probes over the simulated network are
+// in sim_probes.ts.
 // Nothing here touches the service; failures are core error replies whose
 // texts carry none of the fragments that screens look for.
-import { CoreErrorReply } from './replies';
-import type { SimNetwork } from '../sim_network';
+import {
+  bool,
+  configError,
+  first,
+  int,
+  isObject,
+  parseJson,
+  parseList,
+  stringList,
+  text,
+  type Endpoint,
+  type JsonObject,
+} from './sim_json';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Endpoint, JsonObject } from './sim_json';
+export { probeServicesParallel, tcpPing, tcpPingBatch } from './sim_probes';
 
 const TUN_ADDRESS = '172.19.0.1/30';
 const NON_PROXY_TYPES = new Set(['direct', 'block', 'dns', 'selector', 'urltest']);
 const XRAY_NON_PROXY = new Set(['freedom', 'blackhole', 'dns', 'loopback']);
 export const PROBE_SERVICES = ['connectivity', 'telegram', 'youtube', 'whatsapp', 'instagram'];
-
-function configError(detail: string): CoreErrorReply {
-  return new CoreErrorReply(`Config error: ${detail}`);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string' && value.length > 0) return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function int(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return parseInt(value, 10);
-  return null;
-}
-
-function bool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const v = value.toLowerCase();
-    if (v === 'true' || v === '1' || v === 'yes') return true;
-    if (v === 'false' || v === '0' || v === 'no') return false;
-  }
-  return null;
-}
-
-function first(value: unknown): JsonObject | null {
-  if (Array.isArray(value)) return (value.find(isObject) as JsonObject | undefined) ?? null;
-  return isObject(value) ? value : null;
-}
-
-function stringList(value: unknown): string[] | null {
-  if (typeof value === 'string' && value.length > 0) {
-    return value
-      .split(',')
-      .map((v) => v.trim())
-      .filter(Boolean);
-  }
-  if (Array.isArray(value)) {
-    const list = value.filter((v): v is string => typeof v === 'string' && v.length > 0);
-    return list.length > 0 ? list : null;
-  }
-  return null;
-}
-
-function parseJson(source: string, what: string): unknown {
-  try {
-    return JSON.parse(source) as unknown;
-  } catch {
-    throw configError(`${what} is not valid JSON`);
-  }
-}
-
-export interface Endpoint {
-  host: string;
-  port: number;
-}
 
 /** Where an outbound connects to, Xray-style or sing-box style. */
 export function endpointOf(outbound: JsonObject): Endpoint | null {
@@ -397,12 +346,6 @@ function convertXrayRule(rule: JsonObject, tagMap: Map<string, string>): JsonObj
   return out;
 }
 
-function parseList(source: string, what: string): unknown[] {
-  const value = parseJson(source, what);
-  if (!Array.isArray(value)) throw configError(`${what} is not a JSON list`);
-  return value;
-}
-
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 const DOMAIN = /^[a-z0-9]([a-z0-9-]*\.)+[a-z]{2,}$/;
 
@@ -587,111 +530,4 @@ export function buildSocksTestConfig(outboundsJson: string, basePort: number): S
     route: { rules, final: 'block' },
   };
   return { config: JSON.stringify(config), ports, endpoints };
-}
-
-function hashText(value: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < value.length; i += 1) {
-    hash ^= value.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
-}
-
-function isLocalHost(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
-}
-
-/** Connect time in ms; fails unless the port answers within the time-out. */
-export function tcpPing(
-  network: SimNetwork,
-  host: string,
-  port: number,
-  timeoutMs: number,
-): bigint {
-  if (isLocalHost(host)) {
-    if (!network.isLocalPortOpen(port))
-      throw new CoreErrorReply(`Connection refused: ${host}:${port}`);
-    return 1n;
-  }
-  const latency = network.latencyOf(host, port);
-  if (latency === null || latency > timeoutMs) {
-    throw new CoreErrorReply(`Connect timed out after ${timeoutMs} ms: ${host}:${port}`);
-  }
-  return BigInt(latency);
-}
-
-export function tcpPingBatch(network: SimNetwork, targetsJson: string, timeoutMs: number): string {
-  const targets = parseList(targetsJson, 'targetsJson');
-  const outcomes = targets.map((target, index) => {
-    let latency: number | null = null;
-    if (isObject(target)) {
-      const address = text(target.address);
-      const port = int(target.port);
-      if (address && port !== null) latency = network.latencyOf(address, port);
-    }
-    if (latency !== null && latency > timeoutMs) latency = null;
-    return { index, latency };
-  });
-  return JSON.stringify(outcomes);
-}
-
-/**
- * One record per port, in the order given. A service is reached only through
- * a local port that the proxy test holds open and whose outbound's endpoint
- * answers; each endpoint is slow or fails for some services, always the same.
- */
-export function probeServicesParallel(
-  network: SimNetwork,
-  endpoints: ReadonlyMap<number, Endpoint>,
-  portsJson: string,
-  timeoutMs: number,
-  servicesJson: string,
-  fullProbe: boolean,
-): string {
-  const ports = parseList(portsJson, 'portsJson').map((p) => int(p) ?? 0);
-  const services = parseList(servicesJson, 'servicesJson').filter(
-    (s): s is string => typeof s === 'string',
-  );
-  const records = ports.map((port) => {
-    const record: JsonObject = { port, reachable: 0 };
-    if (port <= 0) return record;
-    if (!network.isLocalPortOpen(port)) {
-      for (const service of services) record[`${service}_error`] = 'local proxy port is closed';
-      return record;
-    }
-    const endpoint = endpoints.get(port);
-    const base = endpoint ? network.latencyOf(endpoint.host, endpoint.port) : null;
-    let reachable = 0;
-    let total = 0;
-    for (const service of services) {
-      if (base === null) {
-        record[`${service}_error`] = 'proxy did not answer';
-        continue;
-      }
-      const hash = hashText(`${endpoint?.host}:${endpoint?.port}/${service}`);
-      if (service !== 'connectivity' && hash % 13 === 0) {
-        record[`${service}_error`] = 'connection reset by peer';
-        continue;
-      }
-      const latency = base * 2 + 30 + (hash % 120);
-      if (latency > timeoutMs) {
-        record[`${service}_error`] = `timed out after ${timeoutMs} ms`;
-        continue;
-      }
-      record[service] = latency;
-      reachable += 1;
-      total += latency;
-    }
-    record.reachable = reachable;
-    if (reachable > 0) record.total = total;
-    if (fullProbe) {
-      record.avg_speed =
-        reachable > 0 && base !== null
-          ? Math.max(300, 12000 - base * 30 - (hashText(`${port}`) % 900))
-          : 0;
-    }
-    return record;
-  });
-  return JSON.stringify(records);
 }
