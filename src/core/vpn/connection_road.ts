@@ -8,17 +8,17 @@
 import { decodeJsonMap, isJsonMap, type JsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 import {
-  _isProxyXrayOutbound,
-  _migrateLegacySingBoxConfig,
-  _prepareFullXrayConfigForConnect,
-  _prepareXrayOutboundsForConnect,
-  _sanitizeNativeOutboundForLog,
-  _shouldEnableXrayRealityFragment,
+  isProxyXrayOutbound,
+  migrateLegacySingBoxConfig,
+  prepareFullXrayConfigForConnect,
+  prepareXrayOutboundsForConnect,
+  sanitizeNativeOutboundForLog,
+  shouldEnableXrayRealityFragment,
   deepCopy,
   xrayOutboundServer,
 } from './connection_config';
 import { NativeSingBoxConfig } from './native_singbox_config';
-import type { _Server } from './server_catalog';
+import type { Server } from './server_catalog';
 import { applySplitTunnel } from './split_tunnel_rules';
 import type { SplitTunnelConfig } from './split_tunnel_storage';
 
@@ -39,7 +39,7 @@ export interface ConnectionRoadDeps {
 }
 
 export interface ConnectionRoadRequest {
-  server: _Server;
+  server: Server;
   /** The outbounds a search found working; null for all of the server's. */
   filteredOutbounds: readonly JsonMap[] | null;
   /** The search has just tested exactly `filteredOutbounds`: no preflight again. */
@@ -84,11 +84,11 @@ export async function buildConnectionConfig(
 async function nativeRoad(deps: ConnectionRoadDeps, request: ConnectionRoadRequest) {
   const { server } = request;
   const copy = deepCopy(server.nativeConfig as JsonMap);
-  _migrateLegacySingBoxConfig(copy);
+  migrateLegacySingBoxConfig(copy);
   const probe = NativeSingBoxConfig.proxyOutbounds(copy);
   log(
     TAG,
-    `native preflight outbounds: ${JSON.stringify(probe.map(_sanitizeNativeOutboundForLog))}`,
+    `native preflight outbounds: ${JSON.stringify(probe.map(sanitizeNativeOutboundForLog))}`,
   );
   request.onProbeOutbounds(probe);
   await deps.preflight(probe);
@@ -104,9 +104,9 @@ async function nativeRoad(deps: ConnectionRoadDeps, request: ConnectionRoadReque
 async function xrayRoad(deps: ConnectionRoadDeps, request: ConnectionRoadRequest) {
   const { server, filteredOutbounds } = request;
   const list = filteredOutbounds ?? server.outbounds;
-  const prepared = _prepareXrayOutboundsForConnect(
+  const prepared = prepareXrayOutboundsForConnect(
     list,
-    _shouldEnableXrayRealityFragment(server, list),
+    shouldEnableXrayRealityFragment(server, list),
   );
   request.onProbeOutbounds(prepared);
   if (!request.searchTested) await deps.preflight(prepared);
@@ -136,10 +136,10 @@ async function xrayRoad(deps: ConnectionRoadDeps, request: ConnectionRoadRequest
 }
 
 async function fullConfigRoad(deps: ConnectionRoadDeps, request: ConnectionRoadRequest) {
-  const prepared = _prepareFullXrayConfigForConnect(request.server);
+  const prepared = prepareFullXrayConfigForConnect(request.server);
   const outbounds = prepared['outbounds'];
   const probe = (Array.isArray(outbounds) ? outbounds : []).filter(
-    (o): o is JsonMap => isJsonMap(o) && _isProxyXrayOutbound(o),
+    (o): o is JsonMap => isJsonMap(o) && isProxyXrayOutbound(o),
   );
   request.onProbeOutbounds(probe);
   await deps.preflight(probe);

@@ -56,7 +56,7 @@ export class NativeSingBoxConfig {
     return entry;
   }
 
-  static _normalizeFullConfig(entry: JsonMap, outbounds: unknown[]): JsonMap {
+  private static _normalizeFullConfig(entry: JsonMap, outbounds: unknown[]): JsonMap {
     let changed = false;
     const normalized: unknown[] = [];
     for (const element of outbounds) {
@@ -73,7 +73,7 @@ export class NativeSingBoxConfig {
     return { ...entry, outbounds: normalized };
   }
 
-  static _mobileConfigFromBareOutbound(entry: JsonMap): JsonMap {
+  private static _mobileConfigFromBareOutbound(entry: JsonMap): JsonMap {
     const outbound = NativeSingBoxConfig._normalizeOutbound({ ...entry });
     delete outbound['remarks'];
     delete outbound['meta'];

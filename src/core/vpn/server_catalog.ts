@@ -80,13 +80,13 @@ function fieldText(map: JsonMap, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-export function _isFullXrayConfig(element: unknown): boolean {
+export function isFullXrayConfig(element: unknown): boolean {
   return isJsonMap(element) && element['protocol'] !== undefined && element['protocol'] !== null;
 }
 
 function isFullXrayEntry(entry: JsonMap): boolean {
   const outbounds = entry['outbounds'];
-  return Array.isArray(outbounds) && outbounds.some(_isFullXrayConfig);
+  return Array.isArray(outbounds) && outbounds.some(isFullXrayConfig);
 }
 
 interface ServerFields {
@@ -100,7 +100,7 @@ interface ServerFields {
   xrayConfig?: JsonMap | null;
 }
 
-export class _Server {
+export class Server {
   readonly name: string;
   readonly flag: string;
   readonly groupLabel: string;
@@ -137,9 +137,9 @@ export class _Server {
     return parseRemarksText(entryNameText(entry));
   }
 
-  static fromOutbound(outbound: JsonMap, category: string): _Server {
-    const { flag, name } = _Server._parseRemarks(outbound);
-    return new _Server({
+  static fromOutbound(outbound: JsonMap, category: string): Server {
+    const { flag, name } = Server._parseRemarks(outbound);
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -150,8 +150,8 @@ export class _Server {
   }
 
   /** The same server with the whole name group as its outbounds. */
-  withOutbounds(outbounds: JsonMap[]): _Server {
-    return new _Server({
+  withOutbounds(outbounds: JsonMap[]): Server {
+    return new Server({
       ...this,
       outbounds,
       nativeConfig: this.nativeConfig,
@@ -159,14 +159,14 @@ export class _Server {
     });
   }
 
-  static fromXrayConfig(config: JsonMap, category: string): _Server {
-    const { flag, name } = _Server._parseRemarks(config);
+  static fromXrayConfig(config: JsonMap, category: string): Server {
+    const { flag, name } = Server._parseRemarks(config);
     const list = config['outbounds'];
     const outbounds = (Array.isArray(list) ? list : []).filter(
       (o): o is JsonMap =>
         isJsonMap(o) && typeof o['protocol'] === 'string' && XRAY_PROTOCOLS.has(o['protocol']),
     );
-    return new _Server({
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -177,7 +177,7 @@ export class _Server {
     });
   }
 
-  static fromSingBoxConfig(entry: JsonMap, category: string): _Server {
+  static fromSingBoxConfig(entry: JsonMap, category: string): Server {
     const native = NativeSingBoxConfig.normalizeServerEntry(entry);
     const remarksValue = entry['remarks'] ?? native['remarks'];
     const hasRemarks = typeof remarksValue === 'string' && remarksValue.trim() !== '';
@@ -201,7 +201,7 @@ export class _Server {
         name = typeAtServer;
       }
     }
-    return new _Server({
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -250,14 +250,14 @@ function logSkipped(category: string, index: number, error: unknown): void {
 }
 
 /** The listed servers of the bundle's categories, category by category. */
-export function buildServerList(categories: Partial<ServersByCategory>): _Server[] {
-  const servers: _Server[] = [];
+export function buildServerList(categories: Partial<ServersByCategory>): Server[] {
+  const servers: Server[] = [];
   for (const category of serverCategories) {
     const entries = categories[category] ?? [];
     if (category === 'sing_box' || category === 'hy2') {
       entries.forEach((entry, index) => {
         try {
-          servers.push(_Server.fromSingBoxConfig(entry, category));
+          servers.push(Server.fromSingBoxConfig(entry, category));
         } catch (error) {
           logSkipped(category, index, error);
         }
@@ -271,7 +271,7 @@ export function buildServerList(categories: Partial<ServersByCategory>): _Server
       try {
         if (!isJsonMap(entry)) throw new TypeError('entry is not an object');
         if (isFullXrayEntry(entry)) {
-          servers.push(_Server.fromXrayConfig(entry, category));
+          servers.push(Server.fromXrayConfig(entry, category));
           return;
         }
         const nameText = entryNameText(entry);
@@ -283,14 +283,14 @@ export function buildServerList(categories: Partial<ServersByCategory>): _Server
       }
     });
     for (const group of groups.values()) {
-      const server = _Server.fromOutbound(group[0], category);
+      const server = Server.fromOutbound(group[0], category);
       servers.push(group.length > 1 ? server.withOutbounds(group) : server);
     }
   }
   return servers;
 }
 
-function logServerList(servers: readonly _Server[], categories: Partial<ServersByCategory>): void {
+function logServerList(servers: readonly Server[], categories: Partial<ServersByCategory>): void {
   log(
     '[HomeScreen]',
     `loadServers: found ${servers.length} servers, categories: [${Object.keys(categories).join(', ')}], ` +
@@ -310,7 +310,7 @@ function logServerList(servers: readonly _Server[], categories: Partial<ServersB
  */
 export async function loadServerList(
   readServers: () => Promise<ServersByCategory>,
-): Promise<_Server[]> {
+): Promise<Server[]> {
   let categories: ServersByCategory;
   try {
     categories = await readServers();
@@ -325,7 +325,7 @@ export async function loadServerList(
 
 /** The selection after a reload: the stored key's server when listed, clamped to the list. */
 export function restoreSelection(
-  servers: readonly _Server[],
+  servers: readonly Server[],
   currentIndex: number,
   storedKey: string | null,
 ): number {
@@ -339,7 +339,7 @@ export function restoreSelection(
 }
 
 /** The server groups that pings and the search take, in list order. */
-export function serverGroups(servers: readonly _Server[]): JsonMap[][] {
+export function serverGroups(servers: readonly Server[]): JsonMap[][] {
   return servers.map((s) => [...s.outbounds]);
 }
 
@@ -347,7 +347,7 @@ export function serverGroups(servers: readonly _Server[]): JsonMap[][] {
  * The outbounds of `server` at the indices a search found working; null for
  * all of them (a full configuration, no indices, every index, or none valid).
  */
-export function workingSubsetOf(server: _Server, indices: readonly number[]): JsonMap[] | null {
+export function workingSubsetOf(server: Server, indices: readonly number[]): JsonMap[] | null {
   if (server.xrayConfig || indices.length === 0 || indices.length >= server.outbounds.length) {
     return null;
   }

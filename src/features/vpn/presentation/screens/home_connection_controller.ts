@@ -10,7 +10,7 @@ import type { AutoConnectSettings } from '../../../../core/vpn/auto_connect_sett
 import { ConnectionAttemptGuard } from '../../../../core/vpn/connection_attempt_guard';
 import { ConnectionChecks } from '../../../../core/vpn/connection_checks';
 import { buildConnectionConfig, logConfigSummary } from '../../../../core/vpn/connection_road';
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 import { VpnStatus } from '../../../../core/vpn/vpn_engine';
 import { delay } from '../../../../core/utils/delay';
 import { ChangeNotifier } from '../../../../core/utils/observable';
@@ -101,7 +101,7 @@ export abstract class HomeConnectionController extends ChangeNotifier {
     this._state = { ...this._state, ...patch };
   }
 
-  protected get servers(): readonly _Server[] {
+  protected get servers(): readonly Server[] {
     return this._state.servers;
   }
 

@@ -15,7 +15,7 @@ import {
   restoreSelection,
   serverGroups,
   workingSubsetOf,
-  type _Server,
+  type Server,
 } from '../../../../core/vpn/server_catalog';
 import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
 import type { Unsubscribe } from '../../../../core/utils/observable';
@@ -506,7 +506,7 @@ export class HomeController extends HomeConnectionController {
       this.deps.search.isCurrentSearch(searchId);
 
     let result: AutoConnectResult | null = null;
-    let candidates: _Server[] = [];
+    let candidates: Server[] = [];
     try {
       const settings = await this.deps.autoConnectSettings.load();
       candidates = [...this.servers];
