@@ -133,7 +133,7 @@ export class Server {
     return `${this.flag} ${this.name}`;
   }
 
-  static _parseRemarks(entry: JsonMap): { flag: string; name: string } {
+  private static _parseRemarks(entry: JsonMap): { flag: string; name: string } {
     return parseRemarksText(entryNameText(entry));
   }
 
