@@ -18,11 +18,10 @@ import { errorText } from '../../../../ground/error_text';
 import type { JsonMap } from '../../../../ground/json_map';
 import { log } from '../../../../ground/log';
 import type { HomeControllerDeps } from './home_controller_deps';
+import { PREF_LAST_SERVER_NAME } from './home_saved_mode';
 import { initialHomeState, VpnConnectionState, type HomeState } from './home_state';
 
 const TAG = '[HomeScreen]';
-
-export const PREF_LAST_SERVER_NAME = 'last_vpn_server_name';
 
 const DISCONNECT_WAIT_MS = 5000;
 const RECONNECT_DELAY_MS = 3000;

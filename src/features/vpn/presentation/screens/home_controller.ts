@@ -21,7 +21,8 @@ import type { EntitlementsRecord, UserRecord } from '../../../../core/security/s
 import type { Unsubscribe } from '../../../../core/utils/observable';
 import { errorText } from '../../../../ground/error_text';
 import { log } from '../../../../ground/log';
-import { HomeConnectionController, PREF_LAST_SERVER_NAME } from './home_connection_controller';
+import { HomeConnectionController } from './home_connection_controller';
+import { PREF_SELECTED_SERVER_KEY, readSavedMode, saveMode } from './home_saved_mode';
 import type { HomeSession } from './home_controller_deps';
 import { VpnConnectionState, type HomeState, type ServerFilter } from './home_state';
 import { HomeNotices } from './home_notices';
@@ -37,13 +38,14 @@ export type {
   HomeSession,
 } from './home_controller_deps';
 export { CHECK_BASE_PORT } from '../../../../core/vpn/connection_checks';
-export { PREF_LAST_SERVER_NAME } from './home_connection_controller';
+export {
+  PREF_IS_AUTO_TAB,
+  PREF_LAST_SERVER_NAME,
+  PREF_SELECTED_SERVER_INDEX,
+  PREF_SELECTED_SERVER_KEY,
+} from './home_saved_mode';
 
 const TAG = '[HomeScreen]';
-
-export const PREF_IS_AUTO_TAB = 'vpn_is_auto_tab';
-export const PREF_SELECTED_SERVER_INDEX = 'vpn_selected_server_index';
-export const PREF_SELECTED_SERVER_KEY = 'vpn_selected_server_key';
 
 const SAVE_MODE_DEBOUNCE_MS = 500;
 
@@ -156,16 +158,7 @@ export class HomeController extends HomeConnectionController {
   }
 
   private async _restoreConnectionMode(): Promise<void> {
-    let isAuto = true;
-    let key: string | null = null;
-    let index = 0;
-    try {
-      isAuto = (await this.deps.prefs.getBool(PREF_IS_AUTO_TAB)) ?? true;
-      key = await this.deps.prefs.getString(PREF_SELECTED_SERVER_KEY);
-      index = (await this.deps.prefs.getInt(PREF_SELECTED_SERVER_INDEX)) ?? 0;
-    } catch (error) {
-      log(TAG, `mode restore failed: ${errorText(error)}`);
-    }
+    const { isAuto, index, key } = await readSavedMode(this.deps.prefs);
     if (!this.mounted) return;
     this.setState({
       isAutoMode: isAuto,
@@ -593,20 +586,8 @@ export class HomeController extends HomeConnectionController {
     }, SAVE_MODE_DEBOUNCE_MS);
   }
 
-  private async _saveConnectionModeNow(): Promise<void> {
-    const { prefs } = this.deps;
+  private _saveConnectionModeNow(): Promise<void> {
     const { isAutoMode, selectedIndex } = this.state;
-    const servers = this.servers;
-    try {
-      await prefs.setBool(PREF_IS_AUTO_TAB, isAutoMode);
-      await prefs.setInt(PREF_SELECTED_SERVER_INDEX, selectedIndex);
-      const server = servers[selectedIndex];
-      if (server) {
-        await prefs.setString(PREF_SELECTED_SERVER_KEY, server.key);
-        await prefs.setString(PREF_LAST_SERVER_NAME, server.displayText);
-      }
-    } catch {
-      // the remaining writes are skipped; nothing to tell the user
-    }
+    return saveMode(this.deps.prefs, isAutoMode, selectedIndex, this.servers[selectedIndex]);
   }
 }
