@@ -1,17 +1,13 @@
 // The stand-in core's readings of loose JSON values, as the library's own
 // converters read them, and its configuration error reply.
+import { isJsonMap, type JsonMap } from '../../../ground/json_map';
 import { CoreErrorReply } from './replies';
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 export function configError(detail: string): CoreErrorReply {
   return new CoreErrorReply(`Config error: ${detail}`);
 }
 
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isObject = isJsonMap;
 
 export function text(value: unknown): string | null {
   if (typeof value === 'string' && value.length > 0) return value;
@@ -36,8 +32,8 @@ export function bool(value: unknown): boolean | null {
   return null;
 }
 
-export function first(value: unknown): JsonObject | null {
-  if (Array.isArray(value)) return (value.find(isObject) as JsonObject | undefined) ?? null;
+export function first(value: unknown): JsonMap | null {
+  if (Array.isArray(value)) return (value.find(isObject) as JsonMap | undefined) ?? null;
   return isObject(value) ? value : null;
 }
 

@@ -2,7 +2,8 @@
 // network, through the local test ports the Android side holds open.
 import { CoreErrorReply } from './replies';
 import type { SimNetwork } from '../sim_network';
-import { int, isObject, parseList, text, type Endpoint, type JsonObject } from './sim_json';
+import { int, isObject, parseList, text, type Endpoint } from './sim_json';
+import type { JsonMap } from '../../../ground/json_map';
 
 function hashText(value: string): number {
   let hash = 0x811c9dc5;
@@ -69,7 +70,7 @@ export function probeServicesParallel(
     (s): s is string => typeof s === 'string',
   );
   const records = ports.map((port) => {
-    const record: JsonObject = { port, reachable: 0 };
+    const record: JsonMap = { port, reachable: 0 };
     if (port <= 0) return record;
     if (!network.isLocalPortOpen(port)) {
       for (const service of services) record[`${service}_error`] = 'local proxy port is closed';

@@ -15,10 +15,10 @@ import {
   stringList,
   text,
   type Endpoint,
-  type JsonObject,
 } from './sim_json';
+import type { JsonMap } from '../../../ground/json_map';
 
-export type { Endpoint, JsonObject } from './sim_json';
+export type { Endpoint } from './sim_json';
 export { probeServicesParallel, tcpPing, tcpPingBatch } from './sim_probes';
 
 const TUN_ADDRESS = '172.19.0.1/30';
@@ -27,7 +27,7 @@ const XRAY_NON_PROXY = new Set(['freedom', 'blackhole', 'dns', 'loopback']);
 export const PROBE_SERVICES = ['connectivity', 'telegram', 'youtube', 'whatsapp', 'instagram'];
 
 /** Where an outbound connects to, Xray-style or sing-box style. */
-export function endpointOf(outbound: JsonObject): Endpoint | null {
+export function endpointOf(outbound: JsonMap): Endpoint | null {
   const settings = isObject(outbound.settings) ? outbound.settings : null;
   const peer = settings ? (first(settings.vnext) ?? first(settings.servers)) : null;
   const host =
@@ -48,7 +48,7 @@ export function endpointOf(outbound: JsonObject): Endpoint | null {
   return { host, port };
 }
 
-function fragmentRequested(stream: JsonObject | null): boolean {
+function fragmentRequested(stream: JsonMap | null): boolean {
   const sockopt = stream && isObject(stream.sockopt) ? stream.sockopt : null;
   const fragment = sockopt?.fragment;
   if (fragment === undefined || fragment === null) return false;
@@ -56,11 +56,11 @@ function fragmentRequested(stream: JsonObject | null): boolean {
   return bool(fragment) === true;
 }
 
-function convertTls(stream: JsonObject | null, fallbackServerName: string): JsonObject | null {
+function convertTls(stream: JsonMap | null, fallbackServerName: string): JsonMap | null {
   if (!stream) return null;
   const security = text(stream.security) ?? 'none';
   if (security === 'none') return null;
-  const tls: JsonObject = { enabled: true };
+  const tls: JsonMap = { enabled: true };
   if (security === 'reality') {
     const reality = isObject(stream.realitySettings) ? stream.realitySettings : {};
     const publicKey = text(reality.publicKey) ?? text(reality.public_key);
@@ -89,7 +89,7 @@ function convertTls(stream: JsonObject | null, fallbackServerName: string): Json
   return tls;
 }
 
-function convertTransport(stream: JsonObject | null): JsonObject | null {
+function convertTransport(stream: JsonMap | null): JsonMap | null {
   if (!stream) return null;
   const network = text(stream.network) ?? 'tcp';
   switch (network) {
@@ -100,7 +100,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
       if (header && header.type === 'http') {
         const request = isObject(header.request) ? header.request : {};
         const headers = isObject(request.headers) ? request.headers : {};
-        const transport: JsonObject = { type: 'http' };
+        const transport: JsonMap = { type: 'http' };
         const host = stringList(headers.Host);
         if (host) transport.host = host;
         const path = stringList(request.path);
@@ -111,7 +111,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     }
     case 'ws': {
       const ws = isObject(stream.wsSettings) ? stream.wsSettings : {};
-      const transport: JsonObject = { type: 'ws', path: text(ws.path) ?? '/' };
+      const transport: JsonMap = { type: 'ws', path: text(ws.path) ?? '/' };
       const headers = isObject(ws.headers) ? ws.headers : {};
       const host = text(ws.host) ?? text(headers.Host);
       if (host) transport.headers = { Host: host };
@@ -127,7 +127,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     case 'http':
     case 'h2': {
       const http = isObject(stream.httpSettings) ? stream.httpSettings : {};
-      const transport: JsonObject = { type: 'http' };
+      const transport: JsonMap = { type: 'http' };
       const host = stringList(http.host);
       if (host) transport.host = host;
       const path = text(http.path);
@@ -136,7 +136,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     }
     case 'httpupgrade': {
       const upgrade = isObject(stream.httpupgradeSettings) ? stream.httpupgradeSettings : {};
-      const transport: JsonObject = { type: 'httpupgrade', path: text(upgrade.path) ?? '/' };
+      const transport: JsonMap = { type: 'httpupgrade', path: text(upgrade.path) ?? '/' };
       const host = text(upgrade.host);
       if (host) transport.host = host;
       return transport;
@@ -150,7 +150,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
  * One Xray-style outbound as a sing-box outbound. Answers null for outbounds
  * that carry no traffic of their own (freedom, blackhole, dns).
  */
-export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObject | null {
+export function convertXrayOutbound(outbound: JsonMap, tag: string): JsonMap | null {
   const protocol = text(outbound.protocol);
   if (!protocol) throw configError('an outbound has no protocol');
   if (XRAY_NON_PROXY.has(protocol)) return null;
@@ -160,7 +160,7 @@ export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObje
   const peer = first(settings.vnext) ?? first(settings.servers) ?? settings;
   const user = first(peer.users) ?? peer;
   const stream = isObject(outbound.streamSettings) ? outbound.streamSettings : null;
-  const base: JsonObject = {
+  const base: JsonMap = {
     type: protocol,
     tag,
     server: endpoint.host,
@@ -250,8 +250,8 @@ export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObje
 }
 
 /** A sing-box outbound given in sing-box form, copied with its type names settled. */
-function copySingboxOutbound(outbound: JsonObject, tag: string): JsonObject | null {
-  const copy = JSON.parse(JSON.stringify(outbound)) as JsonObject;
+function copySingboxOutbound(outbound: JsonMap, tag: string): JsonMap | null {
+  const copy = JSON.parse(JSON.stringify(outbound)) as JsonMap;
   let type = text(copy.type) ?? '';
   if (type.toLowerCase() === 'hy2' || type.toLowerCase() === 'hysteria') type = 'hysteria2';
   if (NON_PROXY_TYPES.has(type)) return null;
@@ -265,7 +265,7 @@ function copySingboxOutbound(outbound: JsonObject, tag: string): JsonObject | nu
   return copy;
 }
 
-function convertAny(outbound: JsonObject, tag: string): JsonObject | null {
+function convertAny(outbound: JsonMap, tag: string): JsonMap | null {
   return outbound.protocol !== undefined && outbound.protocol !== null
     ? convertXrayOutbound(outbound, tag)
     : copySingboxOutbound(outbound, tag);
@@ -281,14 +281,14 @@ function uniqueTag(wanted: string | null, used: Set<string>): string {
 }
 
 interface ConvertedSet {
-  proxies: JsonObject[];
+  proxies: JsonMap[];
   /** Xray tag -> sing-box tag, for routing rules of a full configuration. */
   tagMap: Map<string, string>;
 }
 
 function convertOutboundList(list: unknown[]): ConvertedSet {
   const used = new Set<string>();
-  const proxies: JsonObject[] = [];
+  const proxies: JsonMap[] = [];
   const tagMap = new Map<string, string>();
   list.forEach((item, index) => {
     if (!isObject(item)) throw configError(`outbound ${index} is not an object`);
@@ -310,11 +310,11 @@ function convertOutboundList(list: unknown[]): ConvertedSet {
   return { proxies, tagMap };
 }
 
-function convertXrayRule(rule: JsonObject, tagMap: Map<string, string>): JsonObject | null {
+function convertXrayRule(rule: JsonMap, tagMap: Map<string, string>): JsonMap | null {
   const target = text(rule.outboundTag);
   const outbound = target ? tagMap.get(target) : undefined;
   if (!outbound) return null;
-  const out: JsonObject = {};
+  const out: JsonMap = {};
   const domain: string[] = [];
   const suffix: string[] = [];
   const keyword: string[] = [];
@@ -403,7 +403,7 @@ export function buildSingboxConfig(
   const { proxies, tagMap } = convertOutboundList(outboundList);
   if (proxies.length === 0) throw configError('no proxy outbound to connect through');
 
-  const outbounds: JsonObject[] = [...proxies];
+  const outbounds: JsonMap[] = [...proxies];
   let proxyTag = proxies[0].tag as string;
   if (proxies.length > 1) {
     // Several outbounds of one server: let the engine pick the one that answers.
@@ -419,7 +419,7 @@ export function buildSingboxConfig(
   }
   outbounds.push({ type: 'direct', tag: 'direct' }, { type: 'block', tag: 'block' });
 
-  const rules: JsonObject[] = [
+  const rules: JsonMap[] = [
     { action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
     { ip_is_private: true, outbound: 'direct' },
@@ -440,7 +440,7 @@ export function buildSingboxConfig(
     });
   }
 
-  const dnsRules: JsonObject[] = [];
+  const dnsRules: JsonMap[] = [];
   if (domains.length > 0 && mode === 'allExcept') {
     dnsRules.push({
       domain: domains,
@@ -449,7 +449,7 @@ export function buildSingboxConfig(
     });
   }
 
-  const config: JsonObject = {
+  const config: JsonMap = {
     log: { level: 'info', timestamp: true },
     dns: {
       servers: [
@@ -495,14 +495,14 @@ export interface SocksTestConfig {
  */
 export function buildSocksTestConfig(outboundsJson: string, basePort: number): SocksTestConfig {
   const list = parseList(outboundsJson, 'outboundsJson');
-  const inbounds: JsonObject[] = [];
-  const outbounds: JsonObject[] = [];
-  const rules: JsonObject[] = [];
+  const inbounds: JsonMap[] = [];
+  const outbounds: JsonMap[] = [];
+  const rules: JsonMap[] = [];
   const ports: number[] = [];
   const endpoints = new Map<number, Endpoint>();
   list.forEach((item, index) => {
     const port = basePort + index;
-    let converted: JsonObject | null = null;
+    let converted: JsonMap | null = null;
     if (isObject(item) && port <= 65535) {
       try {
         converted = convertAny(item, `test-${index}`);
@@ -522,7 +522,7 @@ export function buildSocksTestConfig(outboundsJson: string, basePort: number): S
     rules.push({ inbound: [`socks-${port}`], outbound: converted.tag as string });
   });
   outbounds.push({ type: 'direct', tag: 'direct' }, { type: 'block', tag: 'block' });
-  const config: JsonObject = {
+  const config: JsonMap = {
     log: { level: 'warn', timestamp: true },
     inbounds,
     outbounds,
