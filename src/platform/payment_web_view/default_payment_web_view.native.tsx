@@ -22,7 +22,10 @@ export function DefaultPaymentWebView({
       setDisplayZoomControls={false}
       webviewDebuggingEnabled={false}
       mediaPlaybackRequiresUserAction={false}
-      originWhitelist={['https://*']}
+      // The library hands addresses outside its own list straight to the
+      // system, past the decision below; so its list lets everything through
+      // and the decision alone chooses.
+      originWhitelist={['*']}
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         onNavigation(request.url, request.isTopFrame)

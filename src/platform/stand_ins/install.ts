@@ -15,7 +15,6 @@ import type { StandInOptions } from './stand_in_options';
 import { installTextSharingStandIn } from './text_sharing/install';
 import { installUrlLauncherStandIn } from './url_launcher/install';
 
-
 export function installStandIns(options: StandInOptions): void {
   installCoreLibraryStandIn(options);
   installAndroidSideStandIn(options);

@@ -1,5 +1,5 @@
 // The page's floating message: green for a success, red for a failure,
-// shown for 4 s.
+// shown for 4 s, above the shell's floating tab bar.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 24,
+    bottom: 104,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 14,
