@@ -494,7 +494,7 @@ describe('referral code box', () => {
   it.each([
     [new Error('Referrer already set'), 'У вас уже есть реферер'],
     [new Error('Cannot use your own code'), 'Нельзя использовать свой код'],
-    [new Error('Unknown (owner mismatch)'), 'Нельзя использовать свой код'],
+    [new Error('Unknown (owner mismatch)'), 'Ошибка при применении кода'],
     [new Error('SUBSCRIPTION exists'), 'Код можно применить только до первой подписки'],
     [new Error('NOT_FOUND'), 'Код не найден'],
     [new Error('Network'), 'Ошибка при применении кода'],
