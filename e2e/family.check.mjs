@@ -1,6 +1,9 @@
 // Family sharing as an owner meets it: an invitation code with its countdown
 // and QR code, a second account of the simulated service joins with it, the
 // new member shows on the page and the owner removes them; the page at 360 px.
+// Then the joining side: with no members left the demo has no family, scans
+// the second account's invitation on the family scanner page, sees the owner
+// as a member does, and leaves.
 import { closeBanners, signInToProfile } from './account_session.mjs';
 
 export default async function ({ page, baseUrl, screenshot }) {
@@ -51,4 +54,43 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.setViewportSize({ width: 360, height: 780 });
   await page.waitForTimeout(500);
   await screenshot('owner-360');
+
+  await page.setViewportSize({ width: 412, height: 892 });
+
+  // The last member goes too: the demo then has no family of its own.
+  const anna = page.locator('[data-testid^="family-member-"]', { hasText: 'Анна' });
+  const annaId = (await anna.getAttribute('data-testid')).replace('family-member-', '');
+  await page.getByTestId(`family-remove-${annaId}`).click();
+  await page.getByTestId('app-dialog-confirm').click();
+  await page.getByTestId('family-none-view').waitFor({ timeout: 10000 });
+
+  const theirs = await page.evaluate(() => window.__velmaris.secondAccount.createInvite());
+  await page.getByTestId('family-scan').click();
+  await page.getByTestId('family-scanner-screen').waitFor();
+  await closeBanners(page);
+  await page.waitForTimeout(500);
+  await screenshot('scanner');
+  // A refused camera: the notice with the way to the settings instead of a black page.
+  await page.evaluate(() => window.__velmaris.refuseCamera(true));
+  await page.getByTestId('family-scanner-refused-settings').waitFor();
+  await screenshot('scanner-refused');
+  await page.evaluate(() => window.__velmaris.refuseCamera(false));
+  await page.getByTestId('family-scanner-refused').waitFor({ state: 'detached' });
+  const read = await page.evaluate(
+    (c) => window.__velmaris.scanQr(`velmaris://family/join?code=${encodeURIComponent(c)}`),
+    theirs,
+  );
+  if (!read) throw new Error('no camera on the scanner page');
+  await page.getByTestId('family-member-view').waitFor({ timeout: 10000 });
+  await page.getByTestId('family-owner-card').getByText('Борис').waitFor();
+  await closeBanners(page);
+  await screenshot('member');
+
+  await page.getByTestId('family-leave').click();
+  await page.getByTestId('app-dialog-confirm').click();
+  await page.getByTestId('family-none-view').waitFor({ timeout: 10000 });
+  const after = await page.evaluate(() =>
+    window.__velmaris.secondAccount.familyStatus().then((s) => s.members_count),
+  );
+  if (after !== 0) throw new Error(`the owner still counts ${after} members`);
 }

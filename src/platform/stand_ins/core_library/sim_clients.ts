@@ -73,6 +73,9 @@ export class SimClient {
         password,
         username: this.identity.username,
         firstName: this.identity.firstName,
+        // With a subscription of its own, so it can invite as well as join.
+        subscriptionDays: 30,
+        deviceLimit: 3,
       });
       answer = await this.service().authLogin(
         email,
@@ -96,6 +99,14 @@ export class SimClient {
 
   async joinFamily(code: string): Promise<void> {
     await this.service().familyJoin(await this.token(), code);
+  }
+
+  /** A new invitation code of this account's family. */
+  async createInvite(): Promise<string> {
+    const record = JSON.parse(await this.service().familyCreateInvite(await this.token())) as {
+      invite_code: string;
+    };
+    return record.invite_code;
   }
 
   async leaveFamily(): Promise<void> {
@@ -156,6 +167,7 @@ export function installSimClientHandles(): void {
   const handle = (client: SimClient) => ({
     signIn: () => client.signIn(),
     joinFamily: (code: string) => client.joinFamily(code),
+    createInvite: () => client.createInvite(),
     leaveFamily: () => client.leaveFamily(),
     familyStatus: () => client.familyStatus(),
     probe: () => client.probe(),
