@@ -107,8 +107,13 @@ function progressAt(spec: unknown, ms: number): number {
   return config.easing(Math.min(1, ms / config.duration));
 }
 
+type Interpolator = (props: Parameters<typeof slideFadePageInterpolator>[0]) => {
+  cardStyle?: unknown;
+  overlayStyle?: unknown;
+};
+
 function interpolate(
-  interpolator: typeof slideFadePageInterpolator,
+  interpolator: Interpolator,
   progress: number,
   closing = 0,
 ): { card: Record<string, unknown>; overlay: Record<string, unknown> } {
@@ -125,7 +130,11 @@ function interpolate(
   } as unknown as Parameters<typeof slideFadePageInterpolator>[0]);
   const read = (style: unknown) =>
     JSON.parse(
-      JSON.stringify(style ?? {}, (_key, v) => (v instanceof Animated.Node ? v.__getValue() : v)),
+      JSON.stringify(style ?? {}, (_key, v: unknown) =>
+        v !== null && typeof v === 'object' && '__getValue' in v
+          ? (v as { __getValue(): unknown }).__getValue()
+          : v,
+      ),
     );
   return { card: read(styles.cardStyle), overlay: read(styles.overlayStyle) };
 }

@@ -45,7 +45,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
             testID="login-scroll"
           >
             <View style={styles.column}>
-              <EnterBlock delay={0} from="none" style={styles.centre}>
+              <EnterBlock delay={0} from="half-size" duration={800} style={styles.centre}>
                 <LogoWidget size={90} />
               </EnterBlock>
               <EnterBlock delay={200} style={styles.centre}>
