@@ -12,6 +12,7 @@ import {
 import { StandInSystemProbe } from './stand_in_system_probe';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
+const ROOTED_KEY = 'velmaris.stand_in.device_rooted';
 
 const side = new SimulatedAndroidSide();
 const probe = new StandInSystemProbe();
@@ -58,6 +59,27 @@ function keepAcrossReloads(): void {
       // storage full or blocked: the state lives for this page only
     }
   };
+  // A rooted demo device stays rooted after a reload, so the warning shows then.
+  try {
+    if (storage.getItem(ROOTED_KEY) === '1') probe.root(true);
+  } catch {
+    // blocked storage: a clean device
+  }
+  rootedKeeper = (rooted) => {
+    try {
+      if (rooted) storage.setItem(ROOTED_KEY, '1');
+      else storage.removeItem(ROOTED_KEY);
+    } catch {
+      // the change lives for this page only
+    }
+  };
+}
+
+let rootedKeeper: ((rooted: boolean) => void) | null = null;
+
+function rootDevice(rooted: boolean): void {
+  probe.root(rooted);
+  rootedKeeper?.(rooted);
 }
 
 export interface VelmarisPageHandle {
@@ -81,7 +103,7 @@ function installPageHandle(): void {
       side.switches = { ...side.switches, ...change };
     },
     androidSideState: () => ({ ...side.snapshot(), proxyTestPorts: [...side.openProxyTestPorts] }),
-    rootDevice: (rooted) => probe.root(rooted),
+    rootDevice,
   };
   const target = window as unknown as { __velmaris?: Record<string, unknown> };
   target.__velmaris = { ...(target.__velmaris ?? {}), ...handle };

@@ -1,7 +1,9 @@
 // The link launcher stand-in: records every query and every opened link.
 // Opening the service's Telegram bot link confirms that sign-in on the
-// simulated service, as the user tapping "Start" in Telegram would.
+// simulated service, as the user tapping "Start" in Telegram would; a moment
+// after any opened link the user "comes back" to the app, as on Android.
 import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
+import { appLifecycleStandIn } from '../app_lifecycle/install';
 import { simulatedService } from '../core_library/simulated_service';
 import type { StandInOptions } from '../install';
 
@@ -12,12 +14,15 @@ export interface UrlLauncherSwitches {
   browserInstalled: boolean;
   /** Confirm a Telegram sign-in when its bot link is opened. */
   approveTelegramOnOpen: boolean;
+  /** How long the user stays in the other app before returning; null: never returns. */
+  returnAfterMs: number | null;
 }
 
 const defaults: UrlLauncherSwitches = {
   telegramInstalled: true,
   browserInstalled: true,
   approveTelegramOnOpen: true,
+  returnAfterMs: 700,
 };
 
 class UrlLauncherStandIn implements UrlLauncher {
@@ -40,6 +45,10 @@ class UrlLauncherStandIn implements UrlLauncher {
     if (!this.canOpen(url)) return false;
     this.opened.push(url);
     if (this.switches.approveTelegramOnOpen) this.approveTelegram(url);
+    const { returnAfterMs } = this.switches;
+    if (returnAfterMs !== null) {
+      setTimeout(() => appLifecycleStandIn().reportReturn(), returnAfterMs);
+    }
     return true;
   }
 
