@@ -758,4 +758,9 @@ export const addedTableRows: readonly TableRow[] = [
     'Ссылка открыта из другого приложения. Подтверждайте вход, только если этот QR-код показывает ваше собственное устройство.',
     'The link was opened from another app. Confirm only if this QR code is shown by your own device.',
   ],
+  // Shared controls: the QR scanners without the camera permission.
+  [
+    'Нет доступа к камере. Разрешите его в настройках приложения, чтобы сканировать QR-код.',
+    'No access to the camera. Allow it in the app settings to scan the QR code.',
+  ],
 ];

@@ -19,7 +19,7 @@ export interface TelegramLoginDeps {
   services: SignInServices;
   createSession: typeof authCreateTelegramSession;
   exchangeSession: typeof authExchangeTelegramSession;
-  launcher: UrlLauncher;
+  launcher: Pick<UrlLauncher, 'canOpenURL' | 'openURL'>;
   now(): number;
   delay(ms: number): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // The QR camera: a view that reports the text of each code it reads. On
 // Android it is expo-camera; the web build and the tests install a stand-in
 // through which a test or a browser check "scans" a text.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ExpoQrCamera } from './expo_qr_camera';
@@ -11,6 +11,8 @@ export interface QrCameraProps {
   onScan(text: string | null): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shown in place of the picture once the camera permission is refused. */
+  refused?: ReactNode;
 }
 
 export type QrCameraView = ComponentType<QrCameraProps>;

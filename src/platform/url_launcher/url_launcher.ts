@@ -5,6 +5,8 @@ import * as Linking from 'expo-linking';
 export interface UrlLauncher {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<boolean>;
+  /** Opens this app's page in the system settings (its permissions). */
+  openAppSettings(): Promise<void>;
 }
 
 const expoUrlLauncher: UrlLauncher = {
@@ -13,6 +15,7 @@ const expoUrlLauncher: UrlLauncher = {
     await Linking.openURL(url);
     return true;
   },
+  openAppSettings: () => Linking.openSettings(),
 };
 
 let installed: UrlLauncher | null = null;

@@ -29,11 +29,18 @@ class UrlLauncherStandIn implements UrlLauncher {
   switches: UrlLauncherSwitches = { ...defaults };
   readonly queried: string[] = [];
   readonly opened: string[] = [];
+  /** How often the app's system settings page was opened. */
+  settingsOpened = 0;
 
   reset(): void {
     this.switches = { ...defaults };
     this.queried.length = 0;
     this.opened.length = 0;
+    this.settingsOpened = 0;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 
   async canOpenURL(url: string): Promise<boolean> {

@@ -7,6 +7,7 @@ import { navigatorKey, replaceStackWith } from '../../../../core/navigation/navi
 
 import { AppDialogHost } from '../../../../core/widgets/app_dialog';
 import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
+import { urlLauncherStandIn } from '../../../../platform/stand_ins/url_launcher/install';
 import { SESSION_JSON, deferred, fakeServices, inRussian } from '../../auth_test_fakes';
 import { LoginScreen } from './login_screen';
 import { QrScannerScreen, defaultQrScannerDeps } from './qr_scanner_screen';
@@ -112,6 +113,27 @@ describe('QrScannerScreen', () => {
     });
     expect(d.exchangeCode).toHaveBeenCalledTimes(1);
     expect(d.services.openMainShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused camera shows why, reads nothing, and its button opens the app settings', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const d = deps();
+    const launcher = urlLauncherStandIn();
+    launcher.reset();
+    render(<QrScannerScreen deps={d.all} />);
+    act(() => qrCameraStandIn().refusePermission(true));
+    try {
+      expect(screen.getByTestId('camera-refused')).toHaveTextContent(/Нет доступа к камере/);
+      expect(qrCameraStandIn().scan('velmaris://qr-login?session_id=s&state=t&code=c')).toBe(false);
+      await user.press(screen.getByTestId('camera-refused-settings'));
+      expect(launcher.settingsOpened).toBe(1);
+      // Allowed again in the settings: the picture comes back.
+      act(() => qrCameraStandIn().refusePermission(false));
+      expect(screen.queryByTestId('camera-refused')).toBeNull();
+      expect(qrCameraStandIn().activeCameras).toBe(1);
+    } finally {
+      qrCameraStandIn().refusePermission(false);
+    }
   });
 
   it('an approval from a deep link waits for the consent dialog', async () => {
