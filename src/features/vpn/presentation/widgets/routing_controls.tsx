@@ -16,6 +16,7 @@ import Svg, { Line } from 'react-native-svg';
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
@@ -326,17 +327,26 @@ export function IconToggleButton({
   onTap: () => void;
   testID: string;
 }) {
+  const { anchorRef, inline, pressProps } = useButtonTooltip({
+    text: tooltip,
+    testID: `${testID}-tooltip`,
+  });
   return (
-    <Pressable
-      testID={testID}
-      accessibilityLabel={tooltip}
-      accessibilityState={{ selected: on }}
-      onPress={onTap}
-      style={[styles.iconToggle, !on && styles.mutedFill]}
-    >
-      {on ? <Highlight style={[StyleSheet.absoluteFill, styles.iconToggleFill]} /> : null}
-      <VpnIcon name={icon} size={22} color={on ? VpnColors.ink : VpnColors.muted} />
-    </Pressable>
+    <View>
+      <Pressable
+        ref={anchorRef}
+        testID={testID}
+        accessibilityLabel={tooltip}
+        accessibilityState={{ selected: on }}
+        onPress={onTap}
+        {...pressProps}
+        style={[styles.iconToggle, !on && styles.mutedFill]}
+      >
+        {on ? <Highlight style={[StyleSheet.absoluteFill, styles.iconToggleFill]} /> : null}
+        <VpnIcon name={icon} size={22} color={on ? VpnColors.ink : VpnColors.muted} />
+      </Pressable>
+      {inline}
+    </View>
   );
 }
 
