@@ -15,7 +15,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../theme/app_text_view';
 
@@ -86,12 +86,14 @@ export function TooltipLayer({
       left = Math.min(maxLeft, Math.max(edge, centre - bubbleWidth / 2));
     }
     bubble = (
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      // Only the bubble takes touches (a tap on it closes it), not the layer around it.
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <TooltipBubble
           text={entry.text}
           borderColor={entry.borderColor}
           testID={entry.testID}
           onHeight={setBubbleHeight}
+          onPress={() => api.hide(entry.owner)}
           style={[styles.floating, { top, left }, !placed && styles.unplaced]}
         />
       </View>
@@ -112,22 +114,26 @@ function TooltipBubble({
   borderColor,
   testID,
   onHeight,
+  onPress,
   style,
 }: {
   text: string;
   borderColor: string;
   testID: string;
   onHeight?: (height: number) => void;
+  onPress?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View
+    <Pressable
       testID={testID}
+      accessibilityRole="text"
+      onPress={onPress}
       onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
       style={[styles.bubble, { borderColor }, style]}
     >
       <AppText style={styles.text}>{text}</AppText>
-    </View>
+    </Pressable>
   );
 }
 

@@ -127,7 +127,8 @@ export interface HeaderActions {
 function ScaleDownTitle({ text, color, testID }: { text: string; color: string; testID: string }) {
   const [room, setRoom] = useState<number | null>(null);
   const [natural, setNatural] = useState<number | null>(null);
-  const scale = room !== null && natural !== null && natural > room ? room / natural : 1;
+  // A little under the exact ratio: glyph widths do not scale quite linearly.
+  const scale = room !== null && natural !== null && natural > room ? (room / natural) * 0.96 : 1;
   return (
     <View style={styles.titleBox} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
       <View style={styles.measure} pointerEvents="none" aria-hidden>
