@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { GradientText } from '../../../../core/widgets/gradient_text';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { AuthIcon } from './auth_icons';
@@ -66,18 +67,26 @@ export function EnterBlock({
   );
 }
 
+/** A text link in the accent gradient, or flat in the primary colour. */
 export function AccentLink({
   text,
   onPress,
   testID,
+  flat = false,
 }: {
   text: string;
   onPress: () => void;
   testID: string;
+  flat?: boolean;
 }) {
+  const theme = useAppTheme();
   return (
     <Pressable testID={testID} accessibilityRole="link" hitSlop={6} onPress={onPress}>
-      <GradientText text={text} style={styles.link} />
+      {flat ? (
+        <AppText style={[styles.link, { color: theme.colors.primary }]}>{text}</AppText>
+      ) : (
+        <GradientText text={text} style={styles.link} />
+      )}
     </Pressable>
   );
 }
