@@ -9,6 +9,7 @@ import type { AppLanguageMode } from '../core/localization/app_language_controll
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { MainShell } from '../features/main_shell/presentation/screens/main_shell';
+import { shellPages } from './app_pages';
 import { DeepLinkService } from './deep_link_service';
 import { RootWarningDialog } from './root_warning_dialog';
 import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
@@ -57,7 +58,7 @@ export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProp
   }
   return (
     <View key={languageMode} style={styles.fill}>
-      {loggedIn ? <MainShell /> : <LoginScreen />}
+      {loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}
     </View>
   );
 }

@@ -18,7 +18,10 @@ import { LoginScreen } from '../features/auth/presentation/screens/login_screen'
 import { QrScannerScreen } from '../features/auth/presentation/screens/qr_scanner_screen';
 import { MainShell } from '../features/main_shell/presentation/screens/main_shell';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
+import { installAppPages, shellPages } from './app_pages';
 import { SecurityGate } from './security_gate';
+
+installAppPages();
 
 export function VelmarisApp() {
   useNotifier(AppLanguageController.instance);
@@ -30,7 +33,7 @@ export function VelmarisApp() {
         <AppLocalizationsScope mode={mode}>
           <AppNavigationRoot
             gate={() => <SecurityGate languageMode={mode} />}
-            mainShell={() => <MainShell />}
+            mainShell={() => <MainShell pages={shellPages} />}
             login={() => <LoginScreen />}
             qrScanner={(params) => (
               <QrScannerScreen

@@ -1,7 +1,7 @@
 // Serves libvelmaris_core.so from the stand-in library, backed by the
 // simulated service, through a JS host runtime.
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
 import { resetSimulatedService, simulatedService } from './simulated_service';

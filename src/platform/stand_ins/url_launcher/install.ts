@@ -5,7 +5,7 @@
 import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
 import { appLifecycleStandIn } from '../app_lifecycle/install';
 import { simulatedService } from '../core_library/simulated_service';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 
 export interface UrlLauncherSwitches {
   /** Whether a "tg:" link can be opened (Telegram installed). */
