@@ -6,7 +6,7 @@ import {
   installAppLifecycle,
   type AppLifecycle,
 } from '../../app_lifecycle/app_lifecycle';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 
 class AppLifecycleStandIn implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
