@@ -93,9 +93,13 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await shot('412-telegram-dialog');
   await page.getByTestId('telegram-open').click();
   await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
-  if (await page.getByTestId('auth-dialog-body').count()) {
-    throw new Error('the Telegram dialog outlived the sign-in');
-  }
+  // The stack replacement takes the dialog away once the shell has come in.
+  await page
+    .getByTestId('auth-dialog-body')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {
+      throw new Error('the Telegram dialog outlived the sign-in');
+    });
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   await putOffUpdate(page);
   await page.waitForTimeout(1500);

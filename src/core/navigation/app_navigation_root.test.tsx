@@ -82,6 +82,21 @@ describe('AppNavigationRoot', () => {
     expect(screen.getByText('shell')).toBeTruthy();
   });
 
+  it('brings the main shell in with a page transition over the sign-in screen it replaces', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('Login'));
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    // While it runs both pages are there (without a transition the old one goes at once).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('login', hidden)).toBeTruthy();
+    expect(screen.getByText('shell', hidden)).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('login', hidden)).toBeNull();
+    expect(routeNames()).toEqual(['MainShell']);
+  });
+
   it('still shows in-app banners after a stack replacement', async () => {
     renderRoot();
     await settle();

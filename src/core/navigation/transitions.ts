@@ -54,7 +54,10 @@ export function slideFadePageInterpolator({ current, layouts }: StackCardInterpo
   };
 }
 
+// `animation` is set throughout: without it the stack does not animate on the
+// web, and the browser demo should move as the phone does.
 export const slideFadePageOptions: StackNavigationOptions = {
+  animation: 'default',
   headerShown: false,
   gestureEnabled: false,
   transitionSpec: { open: linear(pageTransitionMs), close: linear(300) },
@@ -88,6 +91,7 @@ export function dialogInterpolator({ current, closing }: StackCardInterpolationP
 }
 
 export const dialogRouteOptions: StackNavigationOptions = {
+  animation: 'default',
   headerShown: false,
   presentation: 'transparentModal',
   cardStyle: { backgroundColor: 'transparent' },
@@ -106,6 +110,7 @@ export const firstRouteOptions: StackNavigationOptions = {
 /** The main shell and the sign-in screen replace the whole stack as a standard page. */
 export const stackReplacementOptions: StackNavigationOptions = {
   ...TransitionPresets.ScaleFromCenterAndroid,
+  animation: 'default',
   headerShown: false,
   gestureEnabled: false,
 };
