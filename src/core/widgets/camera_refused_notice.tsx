@@ -4,7 +4,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { log } from '../../ground/log';
-import { urlLauncher } from '../../platform/url_launcher/url_launcher';
+import { appSettingsLauncher } from '../../platform/url_launcher/url_launcher';
 import { appText } from '../localization/app_text';
 import { AppText, useAppTheme } from '../theme/app_text_view';
 import { AppIcon } from './app_icon';
@@ -24,7 +24,7 @@ export function CameraRefusedNotice({
 }: CameraRefusedNoticeProps) {
   const theme = useAppTheme();
   const openSettings = () => {
-    urlLauncher()
+    appSettingsLauncher()
       .openAppSettings()
       .catch((error: unknown) => log('[Camera]', 'opening the app settings failed:', error));
   };

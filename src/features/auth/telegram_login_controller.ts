@@ -20,7 +20,7 @@ export interface TelegramLoginDeps {
   services: SignInServices;
   createSession: typeof authCreateTelegramSession;
   exchangeSession: typeof authExchangeTelegramSession;
-  launcher: Pick<UrlLauncher, 'canOpenURL' | 'openURL'>;
+  launcher: UrlLauncher;
   now(): number;
   delay(ms: number): Promise<void>;
 }

@@ -5,7 +5,10 @@ import * as Linking from 'expo-linking';
 export interface UrlLauncher {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<boolean>;
-  /** Opens this app's page in the system settings (its permissions). */
+}
+
+/** Opens this app's page in the system settings, where its permissions are given. */
+export interface AppSettingsLauncher {
   openAppSettings(): Promise<void>;
 }
 
@@ -15,6 +18,9 @@ const expoUrlLauncher: UrlLauncher = {
     await Linking.openURL(url);
     return true;
   },
+};
+
+const expoAppSettingsLauncher: AppSettingsLauncher = {
   openAppSettings: () => Linking.openSettings(),
 };
 
@@ -26,4 +32,14 @@ export function installUrlLauncher(launcher: UrlLauncher): void {
 
 export function urlLauncher(): UrlLauncher {
   return installed ?? expoUrlLauncher;
+}
+
+let installedSettings: AppSettingsLauncher | null = null;
+
+export function installAppSettingsLauncher(launcher: AppSettingsLauncher): void {
+  installedSettings = launcher;
+}
+
+export function appSettingsLauncher(): AppSettingsLauncher {
+  return installedSettings ?? expoAppSettingsLauncher;
 }

@@ -1,7 +1,6 @@
-// Installs the Android-side stand-in behind the VPN channels and the system
-// probe. On a web page it also offers `window.__velmaris` so a browser check
+// Installs the Android-side stand-in behind the VPN channels, with the
+// system probe's stand-in beside it. On a web page it also offers `window.__velmaris` so a browser check
 // can tap the tile, open a deep link or stop the VPN from outside the app.
-import { installSystemProbe } from '../../system_probe/system_probe';
 import { installVpnChannels } from '../../vpn_channel/vpn_channel';
 import type { StandInOptions } from '../stand_in_options';
 import {
@@ -9,29 +8,29 @@ import {
   type AndroidSideState,
   type AndroidSideSwitches,
 } from './simulated_android_side';
-import { StandInSystemProbe } from '../system_probe/stand_in_system_probe';
+import {
+  installSystemProbeStandIn,
+  resetSystemProbe,
+  standInSystemProbe,
+} from '../system_probe/install';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
 const ROOTED_KEY = 'velmaris.stand_in.device_rooted';
 
 const side = new SimulatedAndroidSide();
-const probe = new StandInSystemProbe();
 
 /** The installed stand-in, for tests and browser checks that drive it. */
 export function androidSide(): SimulatedAndroidSide {
   return side;
 }
 
-export function standInSystemProbe(): StandInSystemProbe {
-  return probe;
-}
+export { standInSystemProbe } from '../system_probe/install';
 
 /** Fresh Android side and device probes for a test. */
 export function resetAndroidSide(): SimulatedAndroidSide {
   side.reset();
-  probe.reset();
   installVpnChannels(side.channels);
-  installSystemProbe(probe);
+  resetSystemProbe();
   return side;
 }
 
@@ -61,7 +60,7 @@ function keepAcrossReloads(): void {
   };
   // A rooted demo device stays rooted after a reload, so the warning shows then.
   try {
-    if (storage.getItem(ROOTED_KEY) === '1') probe.root(true);
+    if (storage.getItem(ROOTED_KEY) === '1') standInSystemProbe().root(true);
   } catch {
     // blocked storage: a clean device
   }
@@ -78,7 +77,7 @@ function keepAcrossReloads(): void {
 let rootedKeeper: ((rooted: boolean) => void) | null = null;
 
 function rootDevice(rooted: boolean): void {
-  probe.root(rooted);
+  standInSystemProbe().root(rooted);
   rootedKeeper?.(rooted);
 }
 
@@ -112,6 +111,6 @@ function installPageHandle(): void {
 export function installAndroidSideStandIn(options: StandInOptions): void {
   if (options.persistent) keepAcrossReloads();
   installVpnChannels(side.channels);
-  installSystemProbe(probe);
+  installSystemProbeStandIn();
   installPageHandle();
 }

@@ -2,7 +2,12 @@
 // Opening the service's Telegram bot link confirms that sign-in on the
 // simulated service, as the user tapping "Start" in Telegram would; a moment
 // after any opened link the user "comes back" to the app, as on Android.
-import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
+import {
+  installAppSettingsLauncher,
+  installUrlLauncher,
+  type AppSettingsLauncher,
+  type UrlLauncher,
+} from '../../url_launcher/url_launcher';
 import { appLifecycleStandIn } from '../app_lifecycle/install';
 import { simulatedService } from '../core_library/simulated_service';
 import type { StandInOptions } from '../stand_in_options';
@@ -25,7 +30,7 @@ const defaults: UrlLauncherSwitches = {
   returnAfterMs: 700,
 };
 
-class UrlLauncherStandIn implements UrlLauncher {
+class UrlLauncherStandIn implements UrlLauncher, AppSettingsLauncher {
   switches: UrlLauncherSwitches = { ...defaults };
   readonly queried: string[] = [];
   readonly opened: string[] = [];
@@ -84,4 +89,5 @@ export function urlLauncherStandIn(): UrlLauncherStandIn {
 
 export function installUrlLauncherStandIn(_options: StandInOptions): void {
   installUrlLauncher(standIn);
+  installAppSettingsLauncher(standIn);
 }

@@ -17,7 +17,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 import type { HomeState, ServerFilter } from '../screens/home_state';
 import { ServerCard } from './server_card';
 import { shownServerOrder } from './server_list_order';
@@ -33,7 +33,7 @@ export interface ServerListActions {
   setServerFilter(filter: ServerFilter): void;
   setSortByPing(sortByPing: boolean): void;
   setHeaderCollapsed(collapsed: boolean): void;
-  _startPingAll(): Promise<void>;
+  startPingAll(): Promise<void>;
 }
 
 export const serverFilters: readonly { value: ServerFilter; label: string }[] = [
@@ -45,7 +45,7 @@ export const serverFilters: readonly { value: ServerFilter; label: string }[] = 
 
 interface RowProps {
   index: number;
-  server: _Server;
+  server: Server;
   ping: number | null;
   isPinging: boolean;
   isSelected: boolean;
@@ -57,9 +57,9 @@ interface RowProps {
 // Rows are keyed by the server record: a re-sort moves them, while every
 // catalogue load brings new records, so each row mounts afresh and plays its
 // entry animation again.
-const rowKeys = new WeakMap<_Server, string>();
+const rowKeys = new WeakMap<Server, string>();
 let nextRowKey = 1;
-function serverRowKey(server: _Server): string {
+function serverRowKey(server: Server): string {
   let key = rowKeys.get(server);
   if (key === undefined) {
     key = `server-row-${nextRowKey++}`;
@@ -263,7 +263,7 @@ export function ServerList({ state, actions }: { state: HomeState; actions: Serv
         <Pressable
           testID="server-ping-button"
           disabled={state.isPinging}
-          onPress={() => void actions._startPingAll()}
+          onPress={() => void actions.startPingAll()}
           style={styles.pingButton}
         >
           {state.isPinging ? (
