@@ -1,9 +1,10 @@
 // What a QR scanner shows in place of the camera picture when the camera
 // permission is refused: why there is no picture, and the way to the app's
 // page in the system settings, where the permission can be given again.
-import { Linking, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { log } from '../../ground/log';
+import { appSettingsLauncher } from '../../platform/url_launcher/url_launcher';
 import { appText } from '../localization/app_text';
 import { AppText, useAppTheme } from '../theme/app_text_view';
 import { AppIcon } from './app_icon';
@@ -23,9 +24,9 @@ export function CameraRefusedNotice({
 }: CameraRefusedNoticeProps) {
   const theme = useAppTheme();
   const openSettings = () => {
-    Linking.openSettings().catch((error: unknown) =>
-      log('[Camera]', 'opening the app settings failed:', error),
-    );
+    appSettingsLauncher()
+      .openAppSettings()
+      .catch((error: unknown) => log('[Camera]', 'opening the app settings failed:', error));
   };
   return (
     <View style={[styles.root, style]} testID={testID}>

@@ -1,10 +1,9 @@
 // The QR camera: a view that reports the text of each code it reads. On
 // Android it is expo-camera; the web build and the tests install a stand-in
-// through which a test or a browser check "scans" a text.
+// through which a test or a browser check "scans" a text. The bootstrap
+// installs one or the other.
 import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import { ExpoQrCamera } from './expo_qr_camera';
 
 export interface QrCameraProps {
   /** The raw text of a detected code; null when the code carried none. */
@@ -24,5 +23,6 @@ export function installQrCamera(view: QrCameraView): void {
 }
 
 export function qrCameraView(): QrCameraView {
-  return installed ?? ExpoQrCamera;
+  if (!installed) throw new Error('QR camera is not installed');
+  return installed;
 }
