@@ -6,12 +6,16 @@ import { closeBanners, signInToProfile } from './account_session.mjs';
 import { field } from './demo_session.mjs';
 
 export default async function ({ page, baseUrl, screenshot }) {
+  // Pictures wait out the page transitions and dialog fades.
+  const picture = async (label) => {
+    await page.waitForTimeout(700);
+    await screenshot(label);
+  };
   await signInToProfile(page, baseUrl);
   const tablet = await page.evaluate(() => window.__velmaris.otherDevice.signIn());
   await page.getByTestId('profile-devices-badge').waitFor({ timeout: 10000 });
   await closeBanners(page);
-  await page.waitForTimeout(600);
-  await screenshot('profile');
+  await picture('profile');
 
   // Devices: the tablet leaves the list and its next call is refused.
   await page.getByTestId('profile-devices').click();
@@ -19,14 +23,14 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('this-device-tag').waitFor();
   await page.getByTestId(`session-${tablet}`).waitFor();
   await page.waitForTimeout(400);
-  await screenshot('devices');
+  await picture('devices');
   await page.getByTestId(`revoke-${tablet}`).click();
   await page.getByTestId('app-dialog-confirm').click();
   await page.getByTestId(`session-${tablet}`).waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId('devices-list').waitFor({ timeout: 10000 });
   const probe = await page.evaluate(() => window.__velmaris.otherDevice.probe());
   if (!/Unauthorized/.test(probe)) throw new Error(`revoked session still served: ${probe}`);
-  await screenshot('devices-after-revoke');
+  await picture('devices-after-revoke');
 
   // A swipe towards the start edge asks too; "Отмена" leaves the card in place.
   const swipeCard = page.locator('[data-testid^="swipe-"]').first();
@@ -39,8 +43,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   }
   await page.mouse.up();
   await page.getByTestId('app-dialog').waitFor({ timeout: 5000 });
-  await page.waitForTimeout(600);
-  await screenshot('devices-swipe-confirm');
+  await picture('devices-swipe-confirm');
   await page.getByTestId('app-dialog-cancel').click();
   await page.getByTestId('app-dialog').waitFor({ state: 'detached' });
   await swipeCard.waitFor();
@@ -57,14 +60,14 @@ export default async function ({ page, baseUrl, screenshot }) {
   const result = await page.getByTestId('referral-result-error').innerText();
   if (!result.includes('Код можно применить только до первой подписки'))
     throw new Error(`unexpected referral result: ${result}`);
-  await screenshot('referral');
+  await picture('referral');
   await page.getByTestId('page-back').click();
 
   // Account settings: e-mail bound, Telegram offered.
   await page.getByTestId('profile-account-settings').click();
   await page.getByTestId('account-email').waitFor({ timeout: 10000 });
   await page.getByTestId('account-bind-telegram').waitFor();
-  await screenshot('account-settings');
+  await picture('account-settings');
 
   // The password change with the code the simulated service "mails" to the console.
   const mail = [];
@@ -81,7 +84,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await field(page, 'code-dialog-repeat').fill('velmaris-new-2');
   await page.getByTestId('code-dialog-confirm').click();
   await page.getByText('Пароли не совпадают').waitFor();
-  await screenshot('password-dialog');
+  await picture('password-dialog');
   await field(page, 'code-dialog-repeat').fill('velmaris-new-1');
   await page.getByTestId('code-dialog-confirm').click();
   await page.getByTestId('code-dialog').waitFor({ state: 'detached', timeout: 10000 });
@@ -93,7 +96,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('account-settings-busy').waitFor();
   await page.getByTestId('account-telegram').waitFor({ timeout: 15000 });
   await closeBanners(page);
-  await screenshot('telegram-bound');
+  await picture('telegram-bound');
   await page.getByTestId('page-back').click();
 
   // Sign-out: cancel first, then confirm.
@@ -112,5 +115,5 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
   await page.getByTestId('login-submit').waitFor();
   await page.waitForTimeout(1500);
-  await screenshot('signed-out');
+  await picture('signed-out');
 }

@@ -7,6 +7,11 @@
 import { closeBanners, signInToProfile } from './account_session.mjs';
 
 export default async function ({ page, baseUrl, screenshot }) {
+  // Pictures wait out the page transitions and dialog fades.
+  const picture = async (label) => {
+    await page.waitForTimeout(700);
+    await screenshot(label);
+  };
   await signInToProfile(page, baseUrl);
   await page.getByTestId('profile-family').click();
   await page.getByTestId('family-owner-view').waitFor({ timeout: 10000 });
@@ -19,13 +24,13 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.waitForTimeout(2100);
   const t2 = await page.getByTestId('invite-time').innerText();
   if (t1 === t2) throw new Error(`the countdown does not run (${t1})`);
-  await screenshot('owner');
+  await picture('owner');
 
   await page.getByTestId('invite-qr').click();
   await page.getByTestId('invite-qr-sheet').waitFor();
   await page.getByTestId('invite-qr-code').locator('svg').first().waitFor();
   await page.waitForTimeout(400);
-  await screenshot('qr-sheet');
+  await picture('qr-sheet');
   await page.getByTestId('invite-qr-backdrop').click({ position: { x: 200, y: 40 } });
   await page.getByTestId('invite-qr-sheet').waitFor({ state: 'detached' });
 
@@ -37,12 +42,12 @@ export default async function ({ page, baseUrl, screenshot }) {
   const guest = page.locator('[data-testid^="family-member-"]', { hasText: 'Борис' });
   await guest.waitFor({ timeout: 10000 });
   await closeBanners(page);
-  await screenshot('member-joined');
+  await picture('member-joined');
 
   const guestId = (await guest.getAttribute('data-testid')).replace('family-member-', '');
   await page.getByTestId(`family-remove-${guestId}`).click();
   await page.getByTestId('app-dialog').waitFor();
-  await screenshot('remove-confirm');
+  await picture('remove-confirm');
   await page.getByTestId('app-dialog-confirm').click();
   await page.getByTestId('family-owner-view').waitFor({ timeout: 10000 });
   await guest.waitFor({ state: 'detached', timeout: 10000 });
@@ -53,7 +58,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await closeBanners(page);
   await page.setViewportSize({ width: 360, height: 780 });
   await page.waitForTimeout(500);
-  await screenshot('owner-360');
+  await picture('owner-360');
 
   await page.setViewportSize({ width: 412, height: 892 });
 
@@ -69,11 +74,11 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('family-scanner-screen').waitFor();
   await closeBanners(page);
   await page.waitForTimeout(500);
-  await screenshot('scanner');
+  await picture('scanner');
   // A refused camera: the notice with the way to the settings instead of a black page.
   await page.evaluate(() => window.__velmaris.refuseCamera(true));
   await page.getByTestId('family-scanner-refused-settings').waitFor();
-  await screenshot('scanner-refused');
+  await picture('scanner-refused');
   await page.evaluate(() => window.__velmaris.refuseCamera(false));
   await page.getByTestId('family-scanner-refused').waitFor({ state: 'detached' });
   const read = await page.evaluate(
@@ -84,7 +89,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('family-member-view').waitFor({ timeout: 10000 });
   await page.getByTestId('family-owner-card').getByText('Борис').waitFor();
   await closeBanners(page);
-  await screenshot('member');
+  await picture('member');
 
   await page.getByTestId('family-leave').click();
   await page.getByTestId('app-dialog-confirm').click();
