@@ -18,16 +18,13 @@ import { useUpdateInstallLauncher } from '../../../../core/services/update_insta
 import { useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
-import { FaqScreen } from '../../../information/presentation/screens/faq_screen';
-import { ProfileScreen } from '../../../profile/presentation/screens/profile_screen';
-import { SettingsScreen } from '../../../settings/presentation/screens/settings_screen';
-import { SubscriptionScreen } from '../../../subscription/presentation/screens/subscription_screen';
 import { HomeScreen } from '../../../vpn/presentation/screens/home_screen';
 import {
   downloadDialogView,
   MainShellController,
   type MainShellDeps,
 } from '../../main_shell_controller';
+import { FaqScreen, ProfileScreen, SettingsScreen, SubscriptionScreen } from './main_shell_pages';
 import { NavBar, type NavBarTab } from '../widgets/nav_bar';
 import { ShellPager } from '../widgets/shell_pager';
 import { DownloadDialog, UpdateDialog } from '../widgets/update_dialogs';
