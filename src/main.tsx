@@ -8,6 +8,7 @@ import { AppLanguageController } from './core/localization/app_language_controll
 import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/app_fonts';
 import { log } from './ground/log';
+import { afterFirstScreen } from './startup/after_first_screen';
 import { setSystemBarStyle } from './startup/system_bars';
 import { VelmarisApp } from './startup/velmaris_app';
 
@@ -47,7 +48,11 @@ export function App() {
       live = false;
     };
   }, []);
-  if (!ready || !fontsReady) {
+  const shown = ready && fontsReady;
+  useEffect(() => {
+    if (shown) afterFirstScreen();
+  }, [shown]);
+  if (!shown) {
     return (
       <View style={{ flex: 1, backgroundColor: AppTheme.dark.background }} testID="app-starting" />
     );
