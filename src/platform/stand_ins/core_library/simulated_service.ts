@@ -286,7 +286,7 @@ export class SimulatedService implements CoreServiceHandler {
   latencyMs = 0;
 
   private readonly options: ResolvedOptions;
-  private state: SimState;
+  private _state: SimState | undefined;
   /** Codes as mailed, newest last per address; kept out of the stored state. */
   private readonly outbox = new Map<string, string>();
   /** Local SOCKS port -> the endpoint its tested outbound reaches. */
@@ -308,7 +308,16 @@ export class SimulatedService implements CoreServiceHandler {
       demoPassword: options.demoPassword ?? DEMO_PASSWORD,
       mailSink: options.mailSink ?? defaultMailSink,
     };
-    this.state = (this.options.persistent ? this.load() : null) ?? this.seed();
+  }
+
+  // Seeding makes a signing key and signs the bundle: done at the first call,
+  // not while the page starts.
+  private get state(): SimState {
+    return (this._state ??= (this.options.persistent ? this.load() : null) ?? this.seed());
+  }
+
+  private set state(state: SimState) {
+    this._state = state;
   }
 
   // ---- switches and helpers for tests and the web stand-ins ----
