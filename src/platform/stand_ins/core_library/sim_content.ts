@@ -36,16 +36,6 @@ export interface NewsItem {
 export function initialNews(): NewsItem[] {
   return [
     {
-      id: 3,
-      title: 'Velmaris 1.2.0',
-      summary: 'Быстрый поиск лучшего сервера и новые локации.',
-      content:
-        '<p>В новой версии:</p><ul><li>поиск лучшего сервера стал быстрее;</li><li>добавлены серверы в Варшаве и Праге;</li><li>исправлены ошибки.</li></ul>',
-      version: '1.2.0',
-      is_important: true,
-      published_at: '2025-06-01T10:00:00Z',
-    },
-    {
       id: 2,
       title: 'Семейная подписка',
       summary: 'Делитесь подпиской с близкими — до 5 участников.',

@@ -465,6 +465,29 @@ describe('release', () => {
     expect(release.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(pkg.bytes.length).toBeGreaterThan(1000);
   });
+
+  it('publishes a newer release and its release note only when asked, and can take them back', async () => {
+    const { access_token: token } = (await signIn(service)) as { access_token: string };
+    const latest = async () =>
+      (JSON.parse(await service.appGetLatestRelease(token, 'android', 'stable')) as Json)
+        .app_version;
+    const newsIds = async () =>
+      (JSON.parse(await service.appGetUpdates(token)) as { updates: { id: number }[] }).updates.map(
+        (item) => item.id,
+      );
+    expect(await latest()).toBe('1.1.0');
+    expect(await newsIds()).toEqual([2, 1]);
+
+    service.offerNewerRelease();
+    expect(await latest()).toBe('1.2.0');
+    expect(await newsIds()).toEqual([3, 2, 1]);
+    service.offerNewerRelease();
+    expect(await newsIds()).toEqual([3, 2, 1]);
+
+    service.offerNewerRelease(false);
+    expect(await latest()).toBe('1.1.0');
+    expect(await newsIds()).toEqual([2, 1]);
+  });
 });
 
 describe('persistence', () => {

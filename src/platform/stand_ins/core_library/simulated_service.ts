@@ -27,6 +27,12 @@ import {
   verifyText,
 } from './sim_crypto';
 import { CoreErrorReply, CorePanicReply } from './replies';
+import {
+  installedRelease,
+  newerRelease,
+  newsWithReleaseNote,
+  type ReleaseState,
+} from './sim_release';
 import type { CoreServiceHandler } from './service_handler';
 import * as local from './singbox_builder';
 import { simNetwork } from '../sim_network';
@@ -167,14 +173,6 @@ interface ReferralState {
   status: 'pending' | 'paid' | 'cancelled';
   bonusDays: number;
   createdAt: number;
-}
-
-interface ReleaseState {
-  appVersion: string;
-  coreVersion: string;
-  mandatory: boolean;
-  minSupportedVersion: string | null;
-  publishedAt: string;
 }
 
 interface BundleState {
@@ -350,6 +348,13 @@ export class SimulatedService implements CoreServiceHandler {
 
   setRelease(release: Partial<ReleaseState>): void {
     this.state.release = { ...this.state.release, ...release };
+    this.persist();
+  }
+
+  /** Publishes the newer release and its news item, or goes back to the installed one. */
+  offerNewerRelease(offered = true): void {
+    this.state.release = offered ? newerRelease() : installedRelease();
+    this.state.news = newsWithReleaseNote(this.state.news, offered);
     this.persist();
   }
 
@@ -592,13 +597,7 @@ export class SimulatedService implements CoreServiceHandler {
       referrals: [],
       supportTokens: { [DEMO_SUPPORT_TOKEN]: false },
       news: initialNews(),
-      release: {
-        appVersion: '1.2.0',
-        coreVersion: '0.9.4',
-        mandatory: false,
-        minSupportedVersion: '1.0.0',
-        publishedAt: '2025-06-01T10:00:00Z',
-      },
+      release: installedRelease(),
       bundle: this.signBundle(1, buildBundleServers(), keys),
     };
     this.state = state;
