@@ -36,7 +36,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/platform/stand_ins/**', 'src/platform/bootstrap.web.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'src/platform/stand_ins/**',
+      'src/platform/bootstrap.web.ts',
+      'src/**/*.test.{ts,tsx}',
+    ],
     rules: {
       'import/no-restricted-paths': [
         'error',
