@@ -18,6 +18,33 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
+// React Navigation's stack reads the deprecated InteractionManager on the React
+// Native version the jest preset reports; from 0.82 on, as in the app, it has none.
+Object.defineProperty(require('react-native'), 'InteractionManager', {
+  configurable: true,
+  get: () => undefined,
+});
+
+// Animation frames run on timers here (the react-native-worklets mock puts in
+// its own); each one updates state the test did not start, so in a rendering
+// test it is applied inside act() as React asks.
+const { act } = require('react');
+const inActEnvironment = () =>
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+let frameTimer: (callback: FrameRequestCallback) => number = global.requestAnimationFrame;
+const frameInAct = (callback: FrameRequestCallback) =>
+  frameTimer((time) => (inActEnvironment() ? act(() => callback(time)) : callback(time)));
+Object.defineProperty(globalThis, 'requestAnimationFrame', {
+  configurable: true,
+  get: () => frameInAct,
+  set: (next: typeof frameTimer) => {
+    frameTimer = next;
+  },
+});
+
+// The app's log lines stay out of test output; a test reads them with setLogSink.
+require('./src/ground/log').setLogSink(() => {});
+
 // Screens loaded on demand in the app are ready before a test draws them.
 require('./src/core/utils/lazy_component').loadLazyEagerly();
 
