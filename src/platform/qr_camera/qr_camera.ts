@@ -1,10 +1,8 @@
 // The QR camera: a view that reports the text of each code it reads. On
 // Android it is expo-camera; the web build and the tests install a stand-in
 // through which a test or a browser check "scans" a text.
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import { ExpoQrCamera } from './expo_qr_camera';
 
 export interface QrCameraProps {
   /** The raw text of a detected code; null when the code carried none. */
@@ -21,6 +19,15 @@ export function installQrCamera(view: QrCameraView): void {
   installed = view;
 }
 
+// expo-camera comes with the scanner's first picture, not with the app's start.
+const LazyExpoQrCamera = lazy(() =>
+  import('./expo_qr_camera').then((m) => ({ default: m.ExpoQrCamera })),
+);
+
+function ExpoQrCameraWhenLoaded(props: QrCameraProps) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyExpoQrCamera, props));
+}
+
 export function qrCameraView(): QrCameraView {
-  return installed ?? ExpoQrCamera;
+  return installed ?? ExpoQrCameraWhenLoaded;
 }
