@@ -21,8 +21,8 @@ const registry: (() => Promise<void>)[] = [];
 let eager = false;
 
 /** Tests: every lazy component defined from now on starts loading at once. */
-export function loadLazyEagerly(): void {
-  eager = true;
+export function loadLazyEagerly(on = true): void {
+  eager = on;
 }
 
 export function lazyComponent<P extends object>(
