@@ -4,7 +4,7 @@
 // CPU time with no latencies at all. Prints figures; asserts nothing on time.
 import { AutoConnectService } from '../src/core/vpn/auto_connect_service';
 import { AutoConnectSettings } from '../src/core/vpn/auto_connect_settings';
-import type { JsonMap } from '../src/core/vpn/json_map';
+import type { JsonMap } from '../src/ground/json_map';
 import { FakeSearchWorld, type FakeWorldOptions } from '../src/core/vpn/testing/fake_search_world';
 import { setLogSink } from '../src/ground/log';
 

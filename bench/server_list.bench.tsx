@@ -4,7 +4,7 @@
 // a warm-up; prints figures, asserts nothing on time.
 import { render } from '@testing-library/react-native';
 
-import { buildServerList, type _Server } from '../src/features/vpn/server_catalog';
+import { buildServerList, type _Server } from '../src/core/vpn/server_catalog';
 import {
   initialHomeState,
   type HomeState,

@@ -4,9 +4,13 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { installAppFiles } from './app_files/app_files';
 import { ExpoAppFiles } from './app_files/expo_app_files';
+import { installDeviceInfoSource } from './device_info/device_info_source';
+import { expoDeviceInfoSource } from './device_info/expo_device_info_source';
 import { installNativeDownloads } from './downloads/native';
 import { installNativeHttpClient } from './http_client/native';
 import { installNativePackageInstaller } from './package_installer/native';
+import { ExpoQrCamera } from './qr_camera/expo_qr_camera';
+import { installQrCamera } from './qr_camera/qr_camera';
 import { installSecureStore } from './secure_store/secure_store';
 import { AndroidSecureStore } from './secure_store/secure_store_android';
 import { installNativeSystemNotifications } from './system_notifications/native';
@@ -20,6 +24,8 @@ installNativeHttpClient();
 installNativeDownloads();
 installNativePackageInstaller();
 installNativeSystemNotifications();
+installDeviceInfoSource(expoDeviceInfoSource);
+installQrCamera(ExpoQrCamera);
 
 // The VPN module is the app's own; a build without it leaves the channels absent.
 const vpnChannels = nativeVpnChannels();

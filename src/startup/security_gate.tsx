@@ -8,6 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { AppLanguageMode } from '../core/localization/app_language_controller';
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
+import { shellPages } from './app_pages';
 import { DeepLinkService } from './deep_link_service';
 import { MainShell } from './lazy_screens';
 import { RootWarningDialog } from './root_warning_dialog';
@@ -57,7 +58,7 @@ export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProp
   }
   return (
     <View key={languageMode} style={styles.fill}>
-      {loggedIn ? <MainShell /> : <LoginScreen />}
+      {loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}
     </View>
   );
 }

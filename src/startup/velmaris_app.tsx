@@ -16,8 +16,11 @@ import { AppTheme } from '../core/theme/app_theme';
 import { useNotifier } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
+import { installAppPages, shellPages } from './app_pages';
 import { MainShell, QrScannerScreen } from './lazy_screens';
 import { SecurityGate } from './security_gate';
+
+installAppPages();
 
 export function VelmarisApp() {
   useNotifier(AppLanguageController.instance);
@@ -29,7 +32,7 @@ export function VelmarisApp() {
         <AppLocalizationsScope mode={mode}>
           <AppNavigationRoot
             gate={() => <SecurityGate languageMode={mode} />}
-            mainShell={() => <MainShell />}
+            mainShell={() => <MainShell pages={shellPages} />}
             login={() => <LoginScreen />}
             qrScanner={(params) => (
               <QrScannerScreen

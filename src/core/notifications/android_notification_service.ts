@@ -11,8 +11,11 @@ import {
   type SystemNotifications,
   type SystemNotificationTap,
 } from '../../platform/system_notifications/system_notifications';
-import type { AppNotification } from './app_notification_service';
-import { appNotificationTypeFromPayload, type AppNotificationType } from './app_notification_type';
+import {
+  appNotificationTypeFromPayload,
+  type AppNotification,
+  type AppNotificationType,
+} from './app_notification_type';
 
 export const NOTIFICATION_SMALL_ICON = '@drawable/ic_vpn_shield';
 

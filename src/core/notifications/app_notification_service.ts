@@ -5,18 +5,12 @@
 import { log } from '../../ground/log';
 import { ChangeNotifier } from '../utils/observable';
 import { AndroidNotificationService } from './android_notification_service';
-import type { AppNotificationType } from './app_notification_type';
+import type { AppNotification, AppNotificationType } from './app_notification_type';
 
 export { AppNotificationType, APP_NOTIFICATION_TYPES } from './app_notification_type';
+export type { AppNotification } from './app_notification_type';
 
 const MAX_NOTIFICATIONS = 50;
-
-export interface AppNotification {
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  readonly type: AppNotificationType;
-}
 
 export interface SystemNotificationPoster {
   show(notification: AppNotification): Promise<void>;

@@ -32,3 +32,11 @@ export const AppNotificationType = Object.freeze(
 export function appNotificationTypeFromPayload(payload: string): AppNotificationType | null {
   return APP_NOTIFICATION_TYPES.find((name) => name === payload) ?? null;
 }
+
+/** One in-app notification as the list and the system notifications carry it. */
+export interface AppNotification {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly type: AppNotificationType;
+}

@@ -3,7 +3,9 @@ import {
   LastVpnConfigStorage,
   SecureTokenStorage,
   ServerBundleStorage,
+  UnreadableRecordError,
   UserDataCache,
+  decodeBundlePayload,
 } from './secure_storage';
 
 const tokens = new SecureTokenStorage();
@@ -57,10 +59,22 @@ describe('SecureTokenStorage', () => {
     expect(await tokens.accessToken()).toBe('a2');
   });
 
-  it('reports a failed write after the others have run', async () => {
-    secureStoreStandIn().failNext('write');
-    await expect(tokens.saveTokens(base)).rejects.toThrow('secure store write failed');
+  it('writes the refresh token first and the access token last, stopping at a failure', async () => {
+    const written: string[] = [];
+    const failing = secureStoreStandIn();
+    const write = failing.write.bind(failing);
+    const spy = jest.spyOn(failing, 'write').mockImplementation(async (key, value) => {
+      written.push(key);
+      if (key === 'session_id') throw new Error('secure store write failed');
+      return write(key, value);
+    });
+    await expect(tokens.saveTokens({ ...base, sessionId: 's' })).rejects.toThrow(
+      'secure store write failed',
+    );
+    spy.mockRestore();
+    expect(written).toEqual(['refresh_token', 'refresh_expires_at', 'session_id']);
     expect(await tokens.refreshToken()).toBe('r');
+    expect(await tokens.hasTokens()).toBe(false);
   });
 
   it('clears every key of the store: bundle, flags, user record and last configuration', async () => {
@@ -174,7 +188,7 @@ describe('UserDataCache', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(UnreadableRecordError);
     expect(String(error)).not.toContain('uuid-secret-1234');
   });
 
@@ -189,5 +203,25 @@ describe('UserDataCache', () => {
     secureStoreStandIn().corrupt('cached_user_data');
     expect(await users.getUserData()).toBeNull();
     expect(await tokens.hasTokens()).toBe(false);
+  });
+});
+
+describe('decodeBundlePayload', () => {
+  it.each([
+    ['bad JSON', '{"servers":'],
+    ['a number', '7'],
+    ['a list', '[{"servers":{}}]'],
+    ['null', 'null'],
+    ['no servers object', '{"version":2}'],
+    ['servers as a list', '{"servers":[]}'],
+    ['a category that is not a list', '{"servers":{"main":{"tag":"x"}}}'],
+    ['an alternative category name that is not a list', '{"servers":{"hysteria2":"x"}}'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => decodeBundlePayload(text)).toThrow(UnreadableRecordError);
+  });
+
+  it('accepts category lists under any of their names, with other keys beside them', () => {
+    const text = JSON.stringify({ servers: { main: [], 'sing-box': [{ a: 1 }], cdn: null }, v: 1 });
+    expect(decodeBundlePayload(text)).toEqual(JSON.parse(text));
   });
 });

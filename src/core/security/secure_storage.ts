@@ -1,11 +1,11 @@
 // Everything that belongs to the signed-in account lives in the one secure
 // store, split among stateless accessors. They keep nothing in memory: every
 // read goes to the store. An operation with several writes runs them together,
-// waits for all of them and then reports the first failure.
+// waits for all of them and then reports the first failure; the token set is
+// the exception: it is written in an order that a cut at any point survives.
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
 import { secureStore } from '../../platform/secure_store/secure_store';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
-
-export type JsonObject = Record<string, unknown>;
 
 /** The signed-in user; keys the app does not read stay as stored. */
 export interface UserRecord {
@@ -42,7 +42,7 @@ export interface EntitlementsRecord {
 }
 
 /** One server of a bundle category; its shape belongs to the home screen. */
-export type ServerEntry = JsonObject;
+export type ServerEntry = JsonMap;
 
 export interface ServerBundlePayload {
   servers?: Record<string, unknown> | null;
@@ -81,11 +81,15 @@ async function allOrFirstError(operations: Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A stored record that cannot be decoded; a failure of the store itself is not one. */
+export class UnreadableRecordError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableRecordError';
+  }
 }
 
-async function readObject(key: string): Promise<JsonObject | null> {
+async function readObject(key: string): Promise<JsonMap | null> {
   const text = await secureStore().read(key);
   if (text === null) return null;
   let value: unknown;
@@ -93,9 +97,45 @@ async function readObject(key: string): Promise<JsonObject | null> {
     value = JSON.parse(text);
   } catch {
     // The engine's own message quotes the stored text, which may hold credentials.
-    throw new SyntaxError(`Stored ${key} is not valid JSON`);
+    throw new UnreadableRecordError(`Stored ${key} is not valid JSON`);
   }
-  if (!isJsonObject(value)) throw new TypeError(`Stored ${key} is not a JSON object`);
+  if (!isJsonMap(value)) throw new UnreadableRecordError(`Stored ${key} is not a JSON object`);
+  return value;
+}
+
+/** Server category lists and the names they may come under. */
+const categorySources: Readonly<Record<ServerCategory, readonly string[]>> = {
+  main: ['main'],
+  sing_box: ['sing_box', 'sing-box'],
+  hy2: ['hy2', 'hy-2', 'hysteria2'],
+  reserve: ['reserve'],
+  cdn: ['cdn'],
+};
+
+/**
+ * Decodes a verified bundle payload as the server list reads it: an object
+ * whose "servers" is an object of category lists. Anything else is refused,
+ * so it never replaces a good stored payload.
+ */
+export function decodeBundlePayload(text: string): ServerBundlePayload {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new UnreadableRecordError('Bundle payload is not valid JSON');
+  }
+  if (!isJsonMap(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
+  const servers = value['servers'];
+  if (!isJsonMap(servers))
+    throw new UnreadableRecordError('Bundle payload has no servers object');
+  for (const names of Object.values(categorySources)) {
+    for (const name of names) {
+      const list = servers[name];
+      if (list != null && !Array.isArray(list)) {
+        throw new UnreadableRecordError(`Bundle servers "${name}" is not a list`);
+      }
+    }
+  }
   return value;
 }
 
@@ -109,21 +149,47 @@ export interface SavedTokens {
   sessionId?: string | null;
 }
 
+export interface SaveTokensOptions {
+  /** Checked before each write; throwing stops the save there (a newer session took over). */
+  beforeWrite?: () => void;
+  /** Runs after every other key and before the access token, which commits a sign-in. */
+  beforeCommit?: () => Promise<void>;
+}
+
 export class SecureTokenStorage {
-  /** Optional keys are written only when given, so an absent one keeps the stored value. */
-  saveTokens(tokens: SavedTokens): Promise<void> {
+  /**
+   * Optional keys are written only when given, so an absent one keeps the
+   * stored value. The writes run one after another and stop at the first
+   * failure: the refresh token first (the service rotates it, so it is the one
+   * that must not be lost), the access token last, as "access_token" is what
+   * makes a session present.
+   */
+  async saveTokens(tokens: SavedTokens, options: SaveTokensOptions = {}): Promise<void> {
     const store = secureStore();
-    const writes = [
-      store.write(SecureKeys.accessToken, tokens.accessToken),
-      store.write(SecureKeys.accessExpiresAt, tokens.accessExpiresAt),
-      store.write(SecureKeys.refreshToken, tokens.refreshToken),
-      store.write(SecureKeys.refreshExpiresAt, tokens.refreshExpiresAt),
+    const entries: [string, string | null | undefined][] = [
+      [SecureKeys.refreshToken, tokens.refreshToken],
+      [SecureKeys.refreshExpiresAt, tokens.refreshExpiresAt],
+      [SecureKeys.offlineGrant, tokens.offlineGrant],
+      [SecureKeys.deviceId, tokens.deviceId],
+      [SecureKeys.sessionId, tokens.sessionId],
+      [SecureKeys.accessExpiresAt, tokens.accessExpiresAt],
     ];
-    if (tokens.offlineGrant != null)
-      writes.push(store.write(SecureKeys.offlineGrant, tokens.offlineGrant));
-    if (tokens.deviceId != null) writes.push(store.write(SecureKeys.deviceId, tokens.deviceId));
-    if (tokens.sessionId != null) writes.push(store.write(SecureKeys.sessionId, tokens.sessionId));
-    return allOrFirstError(writes);
+    for (const [key, value] of entries) {
+      if (value == null) continue;
+      options.beforeWrite?.();
+      await store.write(key, value);
+    }
+    if (options.beforeCommit) {
+      options.beforeWrite?.();
+      await options.beforeCommit();
+    }
+    options.beforeWrite?.();
+    await store.write(SecureKeys.accessToken, tokens.accessToken);
+  }
+
+  /** Ends the stored session's presence; its other keys are then inert. */
+  removeAccessToken(): Promise<void> {
+    return secureStore().delete(SecureKeys.accessToken);
   }
 
   accessToken(): Promise<string | null> {
@@ -154,18 +220,23 @@ export class SecureTokenStorage {
 }
 
 export class ServerBundleStorage {
-  saveBundle(bundle: {
+  /**
+   * The payload goes first: a save cut after it leaves the old version beside
+   * the new servers, and the next sync, seeing another version than the
+   * service's, fetches the bundle again.
+   */
+  async saveBundle(bundle: {
     expiresAt: string;
     hash: string;
     payload: string;
     version: string;
   }): Promise<void> {
     const store = secureStore();
-    return allOrFirstError([
+    await store.write(SecureKeys.bundlePayload, bundle.payload);
+    await allOrFirstError([
       store.write(SecureKeys.bundleVersion, bundle.version),
       store.write(SecureKeys.bundleHash, bundle.hash),
       store.write(SecureKeys.bundleExpiresAt, bundle.expiresAt),
-      store.write(SecureKeys.bundlePayload, bundle.payload),
     ]);
   }
 
@@ -209,6 +280,11 @@ export class ServerBundleStorage {
     return readObject(SecureKeys.entitlements);
   }
 
+  /** The stored payload as written, undecoded. */
+  bundlePayloadText(): Promise<string | null> {
+    return secureStore().read(SecureKeys.bundlePayload);
+  }
+
   getBundlePayload(): Promise<ServerBundlePayload | null> {
     return readObject(SecureKeys.bundlePayload);
   }
@@ -218,7 +294,7 @@ export class ServerBundleStorage {
     const payload = await this.getBundlePayload();
     const servers = payload?.servers;
     if (servers == null) return { main: [], sing_box: [], hy2: [], reserve: [], cdn: [] };
-    if (!isJsonObject(servers)) throw new TypeError('Bundle servers is not a JSON object');
+    if (!isJsonMap(servers)) throw new TypeError('Bundle servers is not a JSON object');
     return {
       main: entriesOf(servers['main']),
       sing_box: entriesOf(servers['sing_box'] ?? servers['sing-box']),
@@ -257,7 +333,7 @@ export class ServerBundleStorage {
 }
 
 function entriesOf(value: unknown): ServerEntry[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
 export class UserDataCache {

@@ -1,4 +1,4 @@
-import { StandInSystemProbe } from '../../platform/stand_ins/android_side/stand_in_system_probe';
+import { StandInSystemProbe } from '../../platform/stand_ins/system_probe/stand_in_system_probe';
 import { ROOT_PATHS, SecurityChecker } from './security_checker';
 
 describe('SecurityChecker.isDeviceCompromised', () => {

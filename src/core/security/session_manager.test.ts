@@ -322,7 +322,7 @@ describe('server bundle', () => {
   });
 
   it('stores a bundle with an unchanged hash again and still reports it', async () => {
-    await bundles.saveBundle({ expiresAt: '', hash: 'h1', payload: '{}', version: '1' });
+    await bundles.saveBundle({ expiresAt: '', hash: 'h1', payload, version: '1' });
     const onServers = jest.fn();
     manager.onServersUpdated = onServers;
     core.appFetchServerBundle.mockResolvedValue(JSON.stringify({ bundle: 'signed', hash: 'h1' }));
@@ -404,7 +404,11 @@ describe('saveSession and clearSession', () => {
   it('keeps the stored session id when the record has none, and replaces the user', async () => {
     await seedTokens();
     await users.saveUserData({ email: 'old@x.y', first_name: 'Old' });
-    await manager.saveSession({ access_token: 'a2', user: { first_name: 'New' } });
+    await manager.saveSession({
+      access_token: 'a2',
+      refresh_token: 'r2',
+      user: { first_name: 'New' },
+    });
     expect(await tokens.sessionId()).toBe('sess-1');
     expect(await tokens.accessToken()).toBe('a2');
     expect(await tokens.accessExpiresAt()).toBe('');

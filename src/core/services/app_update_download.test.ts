@@ -13,6 +13,7 @@ import { AppLanguageController } from '../localization/app_language_controller';
 import { NotificationSettings } from '../notifications/notification_settings';
 import { setLogSink } from '../../ground/log';
 import { AppUpdateService } from './app_update_service';
+import { tokenRoad } from '../security/testing/token_road';
 
 const PACKAGE = new Uint8Array(64 * 1024).map((_, i) => (i * 31) % 251);
 const DIGEST = bytesToHex(sha256(PACKAGE));
@@ -66,7 +67,7 @@ beforeEach(() => {
 
 async function serviceFor(release: object, token = 'token-7') {
   const service = new AppUpdateService({
-    getAccessToken: async () => token,
+    withAccessToken: tokenRoad(async () => token),
     getLatestRelease: async () => JSON.stringify({ app_version: '1.2.0', ...release }),
     downloads: () => new NodeDownloads(),
     settings: new NotificationSettings(),

@@ -15,6 +15,7 @@ import { NotificationSettings } from '../notifications/notification_settings';
 import { setLogSink } from '../../ground/log';
 import { AppUpdateService } from './app_update_service';
 import { UpdateInstallLauncher } from './update_install_launcher';
+import { tokenRoad } from '../security/testing/token_road';
 
 async function signedIn() {
   const sim = resetSimulatedService();
@@ -29,7 +30,7 @@ async function signedIn() {
 function serviceWith(getAccessToken: () => Promise<string | null>) {
   const added: string[] = [];
   const service = new AppUpdateService({
-    getAccessToken,
+    withAccessToken: tokenRoad(getAccessToken),
     // The core bridge adds the platform and channel; its own tests cover that call.
     getLatestRelease: (token) => simulated().appGetLatestRelease(token, 'android', 'stable'),
     settings: new NotificationSettings(),

@@ -12,6 +12,7 @@ import {
   type AppUpdateServiceDeps,
 } from './app_update_service';
 import { setLogSink } from '../../ground/log';
+import { tokenRoad } from '../security/testing/token_road';
 
 const BASE = 'https://api.velmaris.app';
 const PACKAGE = new TextEncoder().encode('package bytes');
@@ -48,6 +49,15 @@ class FakeDownloads implements Downloads {
   async deleteFile(path: string): Promise<void> {
     this.files.delete(path);
   }
+
+  failMove = false;
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes || this.failMove) throw new Error('move failed');
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
 }
 
 function serviceWith(release: object | string, deps: Partial<AppUpdateServiceDeps> = {}) {
@@ -55,7 +65,7 @@ function serviceWith(release: object | string, deps: Partial<AppUpdateServiceDep
   const added: string[] = [];
   const releaseCalls: string[] = [];
   const service = new AppUpdateService({
-    getAccessToken: async () => 'token-1',
+    withAccessToken: tokenRoad(async () => 'token-1'),
     getLatestRelease: async (token) => {
       releaseCalls.push(token);
       return typeof release === 'string' ? release : JSON.stringify(release);
@@ -167,7 +177,7 @@ describe('AppUpdateService.checkForUpdate', () => {
   });
 
   it('reports a missing token', async () => {
-    const { service } = serviceWith({}, { getAccessToken: async () => null });
+    const { service } = serviceWith({}, { withAccessToken: tokenRoad(async () => null) });
     await expect(service.checkForUpdate()).resolves.toBe(false);
     expect(service.status).toBe('error');
     expect(service.errorMessage).toBe('Не удалось получить токен');
@@ -208,13 +218,13 @@ describe('AppUpdateService.downloadUpdate', () => {
     const [request] = files.requests;
     expect(request.url).toBe(`${BASE}/api/app/release/file`);
     expect(request.headers).toEqual({ Authorization: 'Bearer token-1', 'X-Client-Type': 'app' });
-    expect(request.destinationPath).toBe('/tmp/velmaris_update.apk');
+    expect(request.destinationPath).toBe('/tmp/velmaris_update.apk.part');
     expect(request.connectTimeoutMs).toBe(10_000);
     expect(request.receiveTimeoutMs).toBe(300_000);
     expect(statuses).toEqual(['downloading', 'verifying', 'ready']);
     expect(progress).toContain(1);
     expect(service.downloadedFilePath).toBe('/tmp/velmaris_update.apk');
-    expect(files.files.has('/tmp/velmaris_update.apk')).toBe(true);
+    expect([...files.files.keys()]).toEqual(['/tmp/velmaris_update.apk']);
   });
 
   it('leaves the progress at 0 when the server announces no length', async () => {
@@ -263,6 +273,49 @@ describe('AppUpdateService.downloadUpdate', () => {
     expect(files.requests).toEqual([]);
   });
 
+  it.each([
+    ['a wrong digest', { sha256: 'ab'.repeat(32) }, () => undefined],
+    ['no digest', { sha256: null }, () => undefined],
+    [
+      'a failed transfer',
+      { sha256: DIGEST },
+      (files: FakeDownloads) => (files.failWith = new Error('HTTP status 503')),
+    ],
+  ])(
+    'keeps the verified package in place when the next download is refused for %s',
+    async (_name, next, arrange) => {
+      let offered: object = { sha256: DIGEST };
+      const { service, files } = await checked(
+        {},
+        {
+          getLatestRelease: async () =>
+            JSON.stringify({ app_version: '1.2.0', download_url: '/api/app/f', ...offered }),
+        },
+      );
+      await service.downloadUpdate();
+      const verified = files.files.get('/tmp/velmaris_update.apk');
+      // The service now offers another release whose download is refused.
+      offered = next;
+      await service.checkForUpdate();
+      files.body = new Uint8Array([9, 9, 9]);
+      arrange(files);
+      await expect(service.downloadUpdate()).resolves.toBe(false);
+      expect(service.downloadedFilePath).toBe('/tmp/velmaris_update.apk');
+      expect(files.files.get(service.downloadedFilePath!)).toBe(verified);
+      expect([...files.files.keys()]).toEqual(['/tmp/velmaris_update.apk']);
+    },
+  );
+
+  it('forgets the package path when moving the verified download into place fails', async () => {
+    const { service, files } = await checked({ sha256: DIGEST });
+    await service.downloadUpdate();
+    files.failMove = true;
+    await expect(service.downloadUpdate()).resolves.toBe(false);
+    expect(service.errorMessage).toBe('Ошибка скачивания');
+    expect(service.downloadedFilePath).toBeNull();
+    expect(files.files.has('/tmp/velmaris_update.apk.part')).toBe(false);
+  });
+
   it('reports a failed transfer and keeps the earlier package path', async () => {
     const { service, files } = await checked({ sha256: DIGEST });
     await service.downloadUpdate();
@@ -275,7 +328,10 @@ describe('AppUpdateService.downloadUpdate', () => {
 
   it('reports a missing token before any request', async () => {
     const getAccessToken = jest.fn().mockResolvedValueOnce('token-1').mockResolvedValue(null);
-    const { service, files } = await checked({ sha256: DIGEST }, { getAccessToken });
+    const { service, files } = await checked(
+      { sha256: DIGEST },
+      { withAccessToken: tokenRoad(getAccessToken) },
+    );
     await expect(service.downloadUpdate()).resolves.toBe(false);
     expect(service.errorMessage).toBe('Не удалось получить токен');
     expect(files.requests).toEqual([]);

@@ -12,13 +12,16 @@ import { downloads, type Downloads } from '../../platform/downloads/downloads';
 import { appText } from '../localization/app_text';
 import { AppNotificationService } from '../notifications/app_notification_service';
 import { NotificationSettings } from '../notifications/notification_settings';
-import { SessionManager } from '../security/session_manager';
+import { NoAccessTokenError, SessionManager } from '../security/session_manager';
 import { appConfig } from '../../ground/app_config';
+import { decodeJsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 import { ChangeNotifier } from '../utils/observable';
 
 export const APP_VERSION = '1.1.0';
 export const UPDATE_FILE_NAME = 'velmaris_update.apk';
+/** A download in progress, until its digest matched. */
+const PARTIAL_SUFFIX = '.part';
 
 const TAG = '[AppUpdate]';
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -139,7 +142,8 @@ export function resolvePackageUrl(base: string, downloadUrl: string): string | n
 }
 
 export interface AppUpdateServiceDeps {
-  getAccessToken: () => Promise<string | null>;
+  /** Runs a core call with a valid access token; throws `NoAccessTokenError` when there is none. */
+  withAccessToken: <T>(call: (accessToken: string) => Promise<T>) => Promise<T>;
   getLatestRelease: (accessToken: string) => Promise<string>;
   downloads: () => Downloads;
   settings: NotificationSettings;
@@ -165,7 +169,8 @@ export class AppUpdateService extends ChangeNotifier {
   constructor(deps: Partial<AppUpdateServiceDeps> = {}) {
     super();
     this.deps = {
-      getAccessToken: deps.getAccessToken ?? (() => SessionManager.instance.getValidAccessToken()),
+      withAccessToken:
+        deps.withAccessToken ?? ((call) => SessionManager.instance.withAccessToken(call)),
       getLatestRelease: deps.getLatestRelease ?? appGetLatestRelease,
       downloads: deps.downloads ?? downloads,
       settings: deps.settings ?? NotificationSettings.instance,
@@ -207,14 +212,8 @@ export class AppUpdateService extends ChangeNotifier {
     this._errorMessage = null;
     this._setStatus('checking');
     try {
-      const token = await this.deps.getAccessToken();
-      if (!token) return this.fail('Не удалось получить токен');
-      const text = await this.deps.getLatestRelease(token);
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError('release is not an object');
-      }
-      this._release = ReleaseInfo.fromJson(json as Record<string, unknown>);
+      const text = await this.deps.withAccessToken((token) => this.deps.getLatestRelease(token));
+      this._release = ReleaseInfo.fromJson(decodeJsonMap(text, 'release'));
       if (!this.hasUpdate) {
         this._setStatus('idle');
         return false;
@@ -235,6 +234,7 @@ export class AppUpdateService extends ChangeNotifier {
       }
       return true;
     } catch (error) {
+      if (error instanceof NoAccessTokenError) return this.fail('Не удалось получить токен');
       log(TAG, 'check failed:', error);
       return this.fail('Ошибка проверки обновлений');
     }
@@ -247,43 +247,68 @@ export class AppUpdateService extends ChangeNotifier {
     this._errorMessage = null;
     this._setStatus('downloading');
     const files = this.deps.downloads();
-    let target: string | null = null;
+    // The package lands beside the verified one and replaces it only once its
+    // digest matched: a refused or broken download never touches the file
+    // that `downloadedFilePath` names.
+    let partial: string | null = null;
     try {
-      const token = await this.deps.getAccessToken();
-      if (!token) return this.fail('Не удалось получить токен');
       const url = resolvePackageUrl(this.deps.serviceBaseUrl, release.downloadUrl);
-      if (url === null) {
+      const target = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
+      const fetched = await this.deps.withAccessToken(async (token) => {
+        if (url === null) return false;
+        partial = `${target}${PARTIAL_SUFFIX}`;
+        await files.download({
+          url,
+          headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
+          destinationPath: partial,
+          connectTimeoutMs: CONNECT_TIMEOUT_MS,
+          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+          onProgress: (received, total) => {
+            if (total === null || total <= 0) return;
+            this._progress = Math.min(1, received / total);
+            this.notifyListeners();
+          },
+        });
+        return true;
+      });
+      if (!fetched || partial === null) {
         log(TAG, 'refused a package address outside the service origin');
         return this.fail('Ошибка скачивания');
       }
-      target = `${files.temporaryDirectory()}/${UPDATE_FILE_NAME}`;
-      await files.download({
-        url,
-        headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
-        destinationPath: target,
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-        onProgress: (received, total) => {
-          if (total === null || total <= 0) return;
-          this._progress = Math.min(1, received / total);
-          this.notifyListeners();
-        },
-      });
+      const downloaded: string = partial;
       // An unchecked package never reaches the installer: no digest counts as a mismatch.
       const expected = release.sha256;
       if (expected) this._setStatus('verifying');
-      const actual = expected ? bytesToHex(sha256(await files.readBytes(target))) : null;
+      const actual = expected ? bytesToHex(sha256(await files.readBytes(downloaded))) : null;
       if (!expected || actual !== expected) {
         log(TAG, expected ? 'package digest mismatch' : 'release carries no package digest');
-        await files.deleteFile(target);
+        await this._discard(files, downloaded);
         return this.fail('Ошибка проверки целостности файла');
+      }
+      try {
+        await files.moveFile(downloaded, target);
+      } catch (error) {
+        // The earlier package may be gone with the failed replacement.
+        this._downloadedFilePath = null;
+        throw error;
       }
       this._downloadedFilePath = target;
       this._setStatus('ready');
       return true;
     } catch (error) {
+      if (error instanceof NoAccessTokenError) return this.fail('Не удалось получить токен');
       log(TAG, 'download failed:', error);
+      if (partial !== null) await this._discard(files, partial);
       return this.fail('Ошибка скачивания');
+    }
+  }
+
+  /** Deletes this download's own file; a failure there changes no answer. */
+  private async _discard(files: Downloads, path: string): Promise<void> {
+    try {
+      await files.deleteFile(path);
+    } catch (error) {
+      log(TAG, 'partial package not deleted:', error);
     }
   }
 

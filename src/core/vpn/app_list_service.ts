@@ -2,7 +2,7 @@
 // null answer is not cached, so the next call asks again; failures reach the
 // caller and leave nothing cached.
 import { vpnMethodChannel } from '../../platform/vpn_channel/vpn_channel';
-import { isJsonMap, type JsonMap } from './json_map';
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
 
 function optionalText(map: JsonMap, key: string): string | null {
   const value = map[key];

@@ -8,7 +8,7 @@ import {
   AutoConnectStage,
 } from './auto_connect_service';
 import { AutoConnectSettings, AutoConnectSettingsStorage } from './auto_connect_settings';
-import type { JsonMap } from './json_map';
+import type { JsonMap } from '../../ground/json_map';
 import { FakeSearchWorld, type FakeServer } from './testing/fake_search_world';
 
 jest.mock('../localization/app_text', () => ({ appText: (text: string) => text }));
@@ -245,19 +245,15 @@ describe('findBestServer failures', () => {
   });
 
   it('ends with an error report when the stored settings fail to load', async () => {
-    await AsyncStorage.setItem('auto_connect_settings', JSON.stringify('{"measureSpeed":"yes"}'));
     AutoConnectSettingsStorage.instance.resetForTest();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
     const result = await AutoConnectService.findBestServerWithStoredSettings(
       onProgress,
       servers([alive(10)]),
     );
     expect(result).toBeNull();
     expect(reports).toEqual([
-      new AutoConnectProgress(
-        AutoConnectStage.error,
-        'Ошибка: "measureSpeed" is not a boolean',
-        1.0,
-      ),
+      new AutoConnectProgress(AutoConnectStage.error, 'Ошибка: storage unavailable', 1.0),
     ]);
   });
 });

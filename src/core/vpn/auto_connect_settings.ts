@@ -2,9 +2,13 @@
 // per installation under "auto_connect_settings". The store caches the record
 // after the first load or save and hands out that object itself. The batch
 // size, the protocol preferences and the periodic check are not read back: a
-// loaded record always has 5, an empty list and 0.
+// loaded record always has 5, an empty list and 0. A stored text that cannot
+// be decoded counts as the defaults for every reader (the search, the auto
+// start, auto-reconnect, the sheet): logged once, cached, and replaced by the
+// next save. A failing preferences store fails the load.
+import { log } from '../../ground/log';
 import { Preferences } from '../utils/preferences';
-import { decodeJsonMap, type JsonMap } from './json_map';
+import { decodeFailureText, decodeJsonMap, type JsonMap } from '../../ground/json_map';
 import { optionalTextList } from './split_tunnel_storage';
 
 export const AUTO_CONNECT_SETTINGS_KEY = 'auto_connect_settings';
@@ -112,6 +116,18 @@ export class AutoConnectSettings {
   }
 }
 
+function decodedSettings(text: string): AutoConnectSettings {
+  try {
+    return AutoConnectSettings.fromJson(decodeJsonMap(text));
+  } catch (error) {
+    log(
+      '[AutoConnectSettings]',
+      `Stored settings unreadable (${decodeFailureText(error)}); using defaults`,
+    );
+    return new AutoConnectSettings();
+  }
+}
+
 export class AutoConnectSettingsStorage {
   private static _instance: AutoConnectSettingsStorage | undefined;
   private _cached: AutoConnectSettings | null = null;
@@ -132,8 +148,10 @@ export class AutoConnectSettingsStorage {
 
   private async _read(): Promise<AutoConnectSettings> {
     const text = await Preferences.instance.getString(AUTO_CONNECT_SETTINGS_KEY);
-    const settings =
-      text === null ? new AutoConnectSettings() : AutoConnectSettings.fromJson(decodeJsonMap(text));
+    // A stored value that is not even a text reads as absent; it is just as unreadable.
+    const present =
+      text !== null || (await Preferences.instance.containsKey(AUTO_CONNECT_SETTINGS_KEY));
+    const settings = present ? decodedSettings(text ?? '') : new AutoConnectSettings();
     this._cached ??= settings;
     return this._cached;
   }

@@ -2,11 +2,7 @@
 // the stand-in Android side: bundle -> catalogue -> pings -> proxy test -> probes.
 import * as core from '../../core_bridge/api';
 import { CoreLib } from '../../core_bridge/core_bindings';
-import {
-  buildServerList,
-  serverGroups,
-  type ServersByCategory,
-} from '../../features/vpn/server_catalog';
+import { buildServerList, serverGroups, type ServersByCategory } from './server_catalog';
 import { resetAndroidSide } from '../../platform/stand_ins/android_side/install';
 import {
   DEMO_EMAIL,

@@ -1,6 +1,9 @@
 // Favourite servers by server key (flag directly followed by name). The store
 // hands out its one cached set; toggles change that set before they save, so
-// overlapping toggles lose nothing: the later write holds both changes.
+// overlapping toggles lose nothing: the later write holds both changes. A
+// stored value that is not a list of texts counts as no favourites: logged
+// once, and the next save writes a good list over it.
+import { log } from '../../ground/log';
 import { Preferences } from '../utils/preferences';
 
 export const FAVORITE_SERVERS_KEY = 'favorite_servers';
@@ -32,6 +35,9 @@ export class FavoriteServersStorage {
 
   private async _read(): Promise<Set<string>> {
     const stored = await Preferences.instance.getStringList(FAVORITE_SERVERS_KEY);
+    if (stored === null && (await Preferences.instance.containsKey(FAVORITE_SERVERS_KEY))) {
+      log('[Favorites]', 'Stored favourites unreadable; starting with none');
+    }
     const set = new Set(stored ?? []);
     this._cached ??= set;
     return this._cached;

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json_map';
+import type { JsonMap } from '../../ground/json_map';
 import { NativeSingBoxConfig } from './native_singbox_config';
 
 const normalize = NativeSingBoxConfig.normalizeServerEntry;

@@ -4,7 +4,7 @@
 // The normaliser never changes the entry it is given: it answers the entry
 // itself when nothing had to change, else a new top-level map whose changed
 // parts are shallow copies.
-import { isJsonMap, textForm, type JsonMap } from './json_map';
+import { isJsonMap, textForm, type JsonMap } from '../../ground/json_map';
 
 const NON_PROXY_TYPES = new Set(['direct', 'block', 'dns', 'selector', 'urltest']);
 

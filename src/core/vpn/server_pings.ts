@@ -2,7 +2,7 @@
 // core in one batch, and each group is reported with its lowest latency.
 // Groups without an endpoint are reported before the batch is sent.
 import { tcpPingBatch } from '../../core_bridge/api';
-import { decodeJsonMapList, isJsonMap, truncatedInt, type JsonMap } from './json_map';
+import { decodeJsonMapList, isJsonMap, truncatedInt, type JsonMap } from '../../ground/json_map';
 
 export interface PingResult {
   readonly index: number;

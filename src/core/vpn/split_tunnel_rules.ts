@@ -3,7 +3,7 @@
 // carries the dotted forms as "domain_suffix": subdomains follow the rule
 // instead of escaping it. Dotted suffixes match on a label boundary in every
 // core version (an undotted "a.com" suffix also matched "xa.com" before 1.9).
-import { isJsonMap, type JsonMap } from './json_map';
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
 import { NativeSingBoxConfig } from './native_singbox_config';
 import { SplitTunnelMode, type SplitTunnelConfig } from './split_tunnel_storage';
 

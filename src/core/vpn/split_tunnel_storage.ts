@@ -1,9 +1,12 @@
 // Split-tunnel settings, one record per process. The store hands out its
 // cached record itself: the routing sheet edits that object in place, so a
-// later load sees the edits before they are saved. A stored text the app did
-// not write (wrong types, unknown mode) fails the load and is not cached.
+// later load sees the edits before they are saved. A stored text that cannot
+// be decoded (not JSON, wrong types, unknown mode) counts as the defaults for
+// every reader: it is logged once, the defaults are cached, and the next save
+// writes a good record over it. A failing preferences store fails the load.
+import { log } from '../../ground/log';
 import { Preferences } from '../utils/preferences';
-import { decodeJsonMap, type JsonMap } from './json_map';
+import { decodeFailureText, decodeJsonMap, type JsonMap } from '../../ground/json_map';
 
 export enum SplitTunnelMode {
   allExcept = 'allExcept',
@@ -85,6 +88,15 @@ export class SplitTunnelConfig {
   }
 }
 
+function decodedConfig(text: string): SplitTunnelConfig {
+  try {
+    return SplitTunnelConfig.fromJson(decodeJsonMap(text));
+  } catch (error) {
+    log('[SplitTunnel]', `Stored routing unreadable (${decodeFailureText(error)}); using defaults`);
+    return new SplitTunnelConfig();
+  }
+}
+
 export class SplitTunnelStorage {
   private static _instance: SplitTunnelStorage | undefined;
   private _cachedConfig: SplitTunnelConfig | null = null;
@@ -106,8 +118,10 @@ export class SplitTunnelStorage {
 
   private async _read(): Promise<SplitTunnelConfig> {
     const text = await Preferences.instance.getString(SPLIT_TUNNEL_CONFIG_KEY);
-    const config =
-      text === null ? new SplitTunnelConfig() : SplitTunnelConfig.fromJson(decodeJsonMap(text));
+    // A stored value that is not even a text reads as absent; it is just as unreadable.
+    const present =
+      text !== null || (await Preferences.instance.containsKey(SPLIT_TUNNEL_CONFIG_KEY));
+    const config = present ? decodedConfig(text ?? '') : new SplitTunnelConfig();
     this._cachedConfig ??= config;
     return this._cachedConfig;
   }

@@ -6,6 +6,7 @@
 // of the Android side into status `error`; other failures reach the caller.
 import { appText } from '../localization/app_text';
 import { errorText } from '../../ground/error_text';
+import { isJsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 import { BroadcastStream } from '../utils/observable';
 import {
@@ -81,10 +82,6 @@ function byteCount(value: unknown): number | null {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   return Math.trunc(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class VpnEngine {
@@ -198,7 +195,7 @@ export class VpnEngine {
     try {
       const answer = await this.channel.invokeMethod('getTraffic');
       const map = answer instanceof Map ? Object.fromEntries(answer) : answer;
-      if (!isMap(map)) return none;
+      if (!isJsonMap(map)) return none;
       const read = (key: string): number | null =>
         map[key] === undefined || map[key] === null ? 0 : byteCount(map[key]);
       const uplink = read('uplink');

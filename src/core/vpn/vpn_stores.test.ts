@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setLogSink } from '../../ground/log';
 import { AppVpnSettings } from './app_vpn_settings';
 import { AutoConnectSettings, AutoConnectSettingsStorage } from './auto_connect_settings';
 import { FavoriteServersStorage } from './favorite_servers_storage';
@@ -14,12 +15,22 @@ async function store(key: string, value: unknown): Promise<void> {
   await AsyncStorage.setItem(key, JSON.stringify(value));
 }
 
+let logLines: string[];
+let restoreLog: () => void;
+
 beforeEach(async () => {
+  logLines = [];
+  restoreLog = setLogSink((line) => logLines.push(line));
   await AsyncStorage.clear();
   SplitTunnelStorage.instance.resetForTest();
   AutoConnectSettingsStorage.instance.resetForTest();
   FavoriteServersStorage.instance.resetForTest();
   AppVpnSettings.instance.resetForTest();
+});
+
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
 });
 
 describe('SplitTunnelStorage', () => {
@@ -51,17 +62,31 @@ describe('SplitTunnelStorage', () => {
   });
 
   it.each([
-    ['mode 2', '{"mode":2}', RangeError],
-    ['a text enabled', '{"enabled":"yes"}', TypeError],
-    ['a non-list domains', '{"domains":"a.com"}', TypeError],
-    ['a non-text package', '{"selectedApps":[1]}', TypeError],
-    ['a list', '[]', TypeError],
-    ['broken JSON', '{', SyntaxError],
-  ])('fails on %s and reads the preference again next time', async (_name, text, error) => {
+    ['mode 2', '{"mode":2}'],
+    ['a text enabled', '{"enabled":"yes"}'],
+    ['a non-list domains', '{"domains":"a.com"}'],
+    ['a non-text package', '{"selectedApps":[1]}'],
+    ['a list', '[]'],
+    ['broken JSON', '{"domains":["secret.example"'],
+    ['a stored value that is not a text', { domains: ['secret.example'] }],
+  ])('counts %s as the defaults, logged once, until the next save repairs it', async (_n, text) => {
     await store('split_tunnel_config', text);
-    await expect(storage().load()).rejects.toThrow(error);
-    await AsyncStorage.clear();
-    await expect(storage().load()).resolves.toBeInstanceOf(SplitTunnelConfig);
+    const first = await storage().load();
+    expect(first.toJson()).toEqual(new SplitTunnelConfig().toJson());
+    expect(await storage().load()).toBe(first);
+    expect(logLines.filter((l) => l.startsWith('[SplitTunnel]'))).toHaveLength(1);
+    expect(logLines.join('\n')).not.toContain('secret.example');
+    first.enabled = true;
+    await storage().save(first);
+    storage().resetForTest();
+    expect((await storage().load()).enabled).toBe(true);
+  });
+
+  it('fails the load when the preferences store itself fails, and caches nothing', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store broken'));
+    await expect(storage().load()).rejects.toThrow('store broken');
+    await store('split_tunnel_config', '{"enabled":true}');
+    expect((await storage().load()).enabled).toBe(true);
   });
 
   it('hands out the saved object itself, and edits in place are seen by later loads', async () => {
@@ -131,11 +156,22 @@ describe('AutoConnectSettingsStorage', () => {
     ['a non-text service', '{"enabledServices":[1]}'],
     ['a fractional attempt count', '{"reconnectAttempts":1.5}'],
     ['not an object', '"x"'],
-  ])('fails to load %s and caches nothing', async (_name, text) => {
+    ['broken JSON', '{"measureSpeed":'],
+    ['a stored value that is not a text', 5],
+  ])('counts %s as the defaults, logged once, until the next save repairs it', async (_n, text) => {
     await store('auto_connect_settings', text);
-    await expect(storage().load()).rejects.toThrow(TypeError);
-    await AsyncStorage.clear();
-    expect((await storage().load()).reconnectAttempts).toBe(3);
+    const first = await storage().load();
+    expect(first.toJson()).toEqual(new AutoConnectSettings().toJson());
+    expect(await storage().load()).toBe(first);
+    expect(logLines.filter((l) => l.startsWith('[AutoConnectSettings]'))).toHaveLength(1);
+    await storage().save(new AutoConnectSettings({ reconnectAttempts: 6 }));
+    storage().resetForTest();
+    expect((await storage().load()).reconnectAttempts).toBe(6);
+  });
+
+  it('fails the load when the preferences store itself fails', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store broken'));
+    await expect(storage().load()).rejects.toThrow('store broken');
   });
 
   it('returns the saved record itself, cached before a failing write', async () => {
@@ -178,6 +214,20 @@ describe('FavoriteServersStorage', () => {
     expect(await stored('favorite_servers')).toEqual(['a', 'b', 'c']);
   });
 
+  it.each([
+    ['a text', 'a'],
+    ['a list with a number', ['a', 1]],
+    ['not JSON', undefined],
+  ])('counts %s as no favourites, logged once, until the next toggle repairs it', async (_n, v) => {
+    if (v === undefined) await AsyncStorage.setItem('favorite_servers', '[broken');
+    else await store('favorite_servers', v);
+    expect((await storage().load()).size).toBe(0);
+    await storage().load();
+    expect(logLines.filter((l) => l.startsWith('[Favorites]'))).toHaveLength(1);
+    await storage().toggle('b');
+    expect(await stored('favorite_servers')).toEqual(['b']);
+  });
+
   it('keeps both of two overlapping toggles', async () => {
     await Promise.all([storage().toggle('a'), storage().toggle('b')]);
     expect(await stored('favorite_servers')).toEqual(['a', 'b']);
@@ -207,6 +257,21 @@ describe('AppVpnSettings', () => {
       ['vpn_kill_switch_notif', 'true'],
       ['vpn_connect_on_boot', 'true'],
     ]);
+  });
+
+  it('counts switches of another type as their defaults, logged once each', async () => {
+    await store('vpn_connect_on_launch', 'yes');
+    await store('vpn_kill_switch_notif', 0);
+    await AsyncStorage.setItem('vpn_connect_on_boot', '{');
+    expect(await AppVpnSettings.load()).toEqual({
+      connectOnLaunch: false,
+      killSwitchNotif: true,
+      connectOnBoot: false,
+    });
+    await AppVpnSettings.load();
+    expect(logLines.filter((l) => l.startsWith('[AppVpnSettings]'))).toHaveLength(3);
+    await AppVpnSettings.instance.setConnectOnLaunch(true);
+    expect(await stored('vpn_connect_on_launch')).toBe(true);
   });
 
   it('caches the first read: a later outside write is not seen', async () => {

@@ -4,8 +4,8 @@
 import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpClient } from '../../platform/http_client/http_client';
 import { bytesToBase64 } from '../../ground/base64';
+import { AVATAR_CACHE_FILE } from '../security/avatar_cache_file';
 
-export const AVATAR_CACHE_FILE = 'avatar_cache.jpg';
 export const AVATAR_PROXY_PATH = '/api/app/user/avatar/proxy';
 
 let memoryEntry: { url: string; bytes: Uint8Array } | null = null;
@@ -23,7 +23,8 @@ export const avatarMemoryCache = {
 };
 
 export interface AvatarLoaderDeps {
-  accessToken(): Promise<string | null>;
+  /** Runs the request with a valid access token; throws when there is none. */
+  withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T>;
   files(): AppFiles;
   http(): HttpClient;
   baseUrl: string;
@@ -68,14 +69,14 @@ export async function fetchAvatar(
   target: AvatarTarget,
 ): Promise<void> {
   try {
-    const token = await deps.accessToken();
-    if (!token) return;
-    const response = await deps.http().getBytes({
-      url: deps.baseUrl + AVATAR_PROXY_PATH,
-      headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
-      connectTimeoutMs: 10_000,
-      receiveTimeoutMs: 15_000,
-    });
+    const response = await deps.withAccessToken((token) =>
+      deps.http().getBytes({
+        url: deps.baseUrl + AVATAR_PROXY_PATH,
+        headers: { Authorization: `Bearer ${token}`, 'X-Client-Type': 'app' },
+        connectTimeoutMs: 10_000,
+        receiveTimeoutMs: 15_000,
+      }),
+    );
     if (response.status !== 200 || response.body.length === 0) return;
     try {
       await deps.files().writeSupportFile(AVATAR_CACHE_FILE, response.body);

@@ -10,7 +10,7 @@ import { appConfig } from '../../ground/app_config';
 import { avatarMemoryCache, imageUriOf, loadAvatar, type AvatarLoaderDeps } from './avatar_loader';
 
 export const defaultAvatarDeps: AvatarLoaderDeps = {
-  accessToken: () => SessionManager.instance.getValidAccessToken(),
+  withAccessToken: (call) => SessionManager.instance.withAccessToken(call),
   files: appFiles,
   http: httpClient,
   get baseUrl() {

@@ -6,13 +6,14 @@ import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpBytesRequest, HttpClient } from '../../platform/http_client/http_client';
 import { AppDialogController, AppDialogHost } from './app_dialog';
 import { bytesToBase64 } from '../../ground/base64';
-import { AVATAR_CACHE_FILE, avatarMemoryCache, type AvatarLoaderDeps } from './avatar_loader';
+import { AVATAR_CACHE_FILE } from '../security/avatar_cache_file';
+import { avatarMemoryCache, type AvatarLoaderDeps } from './avatar_loader';
 import { ListSkeleton } from './skeletons';
 import { NetworkAvatar } from './network_avatar';
 
 jest.mock(
   '../security/session_manager',
-  () => ({ SessionManager: { instance: { getValidAccessToken: async () => 'tok' } } }),
+  () => ({ SessionManager: { instance: { withAccessToken: async () => 'tok' } } }),
   { virtual: true },
 );
 
@@ -92,7 +93,10 @@ function setup(answer: { status: number; body: Uint8Array } | Error, token: stri
     },
   };
   const deps: AvatarLoaderDeps = {
-    accessToken: async () => token,
+    withAccessToken: async (call) => {
+      if (token === null) throw new Error('no access token');
+      return call(token);
+    },
     files: () => files,
     http: () => http,
     baseUrl: 'https://svc.test',

@@ -1,6 +1,7 @@
 // Fakes shared by the sign-in tests.
 import type { SignInServices } from './sign_in_services';
 import { AppLanguageController } from '../../core/localization/app_language_controller';
+import { tokenRoad } from '../../core/security/testing/token_road';
 
 export const SESSION_JSON = JSON.stringify({
   access_token: 'at',
@@ -21,7 +22,7 @@ export function fakeServices(over: Partial<SignInServices> = {}): jest.Mocked<Si
     hasStoredSession: jest.fn(async () => false),
     saveSession: jest.fn(async () => {}),
     startConnectivityMonitoring: jest.fn(),
-    getValidAccessToken: jest.fn(async () => 'access'),
+    withAccessToken: jest.fn(tokenRoad(async () => 'access')),
     openMainShell: jest.fn(),
     ...over,
   } as jest.Mocked<SignInServices>;

@@ -1,3 +1,4 @@
+import { tokenRoad } from '../../core/security/testing/token_road';
 import { SESSION_JSON, deferred, fakeServices, inRussian } from './auth_test_fakes';
 import { QrScannerController, type QrScannerDeps } from './qr_scanner_controller';
 
@@ -63,7 +64,7 @@ describe('scanned link forms', () => {
 
   it('an approval without a signed-in user calls nothing', async () => {
     const { controller, deps } = make({
-      services: fakeServices({ getValidAccessToken: jest.fn(async () => null) }),
+      services: fakeServices({ withAccessToken: tokenRoad(async () => null) }),
     });
     controller.onDetect('velmaris://qr-login?session_id=s&state=t');
     await settle();

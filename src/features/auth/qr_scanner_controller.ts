@@ -6,8 +6,9 @@ import { authConfirmQrSession, authExchangeQrCode } from '../../core_bridge/api'
 import { appText } from '../../core/localization/app_text';
 import { ChangeNotifier } from '../../core/utils/observable';
 import { parseUri, type ParsedUri } from '../../core/utils/parse_uri';
+import { decodeJsonMap } from '../../ground/json_map';
 import { failureText, mapQrError } from './auth_rules';
-import { decodeObject, signInWith, type SignInServices } from './sign_in_services';
+import { signInWith, type SignInServices } from './sign_in_services';
 
 export const APPROVED_CLOSE_DELAY_MS = 2000;
 
@@ -90,19 +91,13 @@ export class QrScannerController extends ChangeNotifier {
       await this.exchange(sessionId, state, code, origin);
       return;
     }
-    const token = await this.accessToken();
-    if (token === null) {
-      this.fail(appText('Войдите в аккаунт, чтобы подтвердить вход на другом устройстве'));
-      return;
-    }
-    await this.confirm(token, sessionId, state, origin);
-  }
-
-  private async accessToken(): Promise<string | null> {
     try {
-      return await this.deps.services.getValidAccessToken();
+      await this.deps.services.withAccessToken((token) =>
+        this.confirm(token, sessionId, state, origin),
+      );
     } catch {
-      return null;
+      // The approval reports its own failures; only the token road throws here.
+      this.fail(appText('Войдите в аккаунт, чтобы подтвердить вход на другом устройстве'));
     }
   }
 
@@ -148,7 +143,7 @@ export class QrScannerController extends ChangeNotifier {
           return;
         }
       }
-      const answer = decodeObject(await this.deps.confirmSession(token, sessionId, state));
+      const answer = decodeJsonMap(await this.deps.confirmSession(token, sessionId, state));
       const text = (value: unknown) => (typeof value === 'string' ? value : '');
       const name = text(answer['desktop_device_name']);
       const platform = text(answer['desktop_platform']);

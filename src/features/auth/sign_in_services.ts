@@ -5,6 +5,7 @@ import { SecureTokenStorage } from '../../core/security/secure_storage';
 import { SessionManager } from '../../core/security/session_manager';
 import { DeviceInfoHelper, type DeviceInfoData } from '../../core/utils/device_info';
 import { replaceStackWith } from '../../core/navigation/navigator_key';
+import { decodeJsonMap } from '../../ground/json_map';
 
 export interface SignInServices {
   deviceInfo(): Promise<DeviceInfoData>;
@@ -14,7 +15,8 @@ export interface SignInServices {
   hasStoredSession(): Promise<boolean>;
   saveSession(record: SessionRecord): Promise<void>;
   startConnectivityMonitoring(): void;
-  getValidAccessToken(): Promise<string | null>;
+  /** Runs a core call with a valid access token; throws when there is none. */
+  withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T>;
   /** Replaces the whole navigation stack with the main shell. */
   openMainShell(): void;
 }
@@ -25,24 +27,9 @@ export const appSignInServices: SignInServices = {
   hasStoredSession: () => new SecureTokenStorage().hasTokens(),
   saveSession: (record) => SessionManager.instance.saveSession(record),
   startConnectivityMonitoring: () => SessionManager.instance.startConnectivityMonitoring(),
-  getValidAccessToken: () => SessionManager.instance.getValidAccessToken(),
+  withAccessToken: (call) => SessionManager.instance.withAccessToken(call),
   openMainShell: () => replaceStackWith('MainShell'),
 };
-
-/** Decodes a JSON answer that must be an object with text keys. */
-export function decodeObject(json: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    // The engine's own message quotes the text, which may hold ids and tokens.
-    throw new SyntaxError('the answer is not valid JSON');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error('the answer is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
 
 export type SignInCall = (
   deviceId: string,
@@ -59,6 +46,6 @@ export async function signInWith(services: SignInServices, call: SignInCall): Pr
   const device = await services.deviceInfo();
   const stored = await services.storedSessionId();
   const answer = await call(device.deviceId, device.deviceName, stored ? stored : null);
-  await services.saveSession(decodeObject(answer) as SessionRecord);
+  await services.saveSession(decodeJsonMap(answer) as SessionRecord);
   services.startConnectivityMonitoring();
 }

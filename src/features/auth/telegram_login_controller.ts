@@ -8,8 +8,9 @@ import { log } from '../../ground/log';
 import { ChangeNotifier } from '../../core/utils/observable';
 import { parseUri } from '../../core/utils/parse_uri';
 import type { UrlLauncher } from '../../platform/url_launcher/url_launcher';
+import { decodeJsonMap } from '../../ground/json_map';
 import { failureText, mapTelegramError } from './auth_rules';
-import { decodeObject, signInWith, type SignInServices } from './sign_in_services';
+import { signInWith, type SignInServices } from './sign_in_services';
 
 const TAG = '[TelegramLogin]';
 export const EXCHANGE_TRIES = 5;
@@ -79,7 +80,7 @@ export class TelegramLoginController extends ChangeNotifier {
     try {
       const answer = await this.deps.createSession();
       log(TAG, 'Session created');
-      const record = decodeObject(answer);
+      const record = decodeJsonMap(answer);
       const sessionId = record['session_id'];
       const botUrl = record['bot_url'];
       if (typeof sessionId !== 'string' || typeof botUrl !== 'string') {

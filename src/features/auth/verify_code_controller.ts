@@ -7,6 +7,7 @@ import {
   authRequestResetCode,
 } from '../../core_bridge/api';
 import { appText } from '../../core/localization/app_text';
+import { SessionStoreError } from '../../core/security/session_manager';
 import { ChangeNotifier } from '../../core/utils/observable';
 import { signInWith, type SignInServices } from './sign_in_services';
 import { VerifyMode, type VerifyCodeParams } from './verify_mode';
@@ -111,8 +112,14 @@ export class VerifyCodeController extends ChangeNotifier {
           this.deps.backToSignIn(appText('Пароль успешно изменён. Войдите с новым паролем'));
         }
       }
-    } catch {
-      if (!this.disposed) this.showError(appText('Неверный код. Попробуйте снова'));
+    } catch (error) {
+      if (this.disposed) return;
+      // The code was taken; only storing the new session failed.
+      this.showError(
+        error instanceof SessionStoreError
+          ? appText('Произошла ошибка. Попробуйте снова')
+          : appText('Неверный код. Попробуйте снова'),
+      );
     } finally {
       this.verifying = false;
       this.loading = false;

@@ -4,6 +4,7 @@ import {
   type AppNotificationType,
 } from '../../core/notifications/app_notification_type';
 import type { UserRecord } from '../../core/security/secure_storage';
+import { tokenRoad } from '../../core/security/testing/token_road';
 import { ChangeCounter, ChangeNotifier } from '../../core/utils/observable';
 import {
   downloadDialogView,
@@ -30,6 +31,7 @@ function fakeDeps(user: UserRecord | null = { subscription_status: 'active' }) {
   const tapListeners: ((t: AppNotificationType) => void)[] = [];
   const updates = new FakeUpdates();
   const state = { lastNewsId: null as number | null, newsJson: '{"updates":[]}' };
+  const accessToken = jest.fn(async (): Promise<string | null> => 'tok');
   const deps = {
     getUserData: jest.fn(async () => {
       events.push('getUserData');
@@ -38,7 +40,8 @@ function fakeDeps(user: UserRecord | null = { subscription_status: 'active' }) {
     refreshSessionData: jest.fn(async () => {
       events.push('refresh');
     }),
-    getValidAccessToken: jest.fn(async (): Promise<string | null> => 'tok'),
+    accessToken,
+    withAccessToken: tokenRoad(() => accessToken()),
     userDataVersion: new ChangeCounter(),
     notifications: {
       suppress: jest.fn(() => events.push('suppress')),
@@ -61,7 +64,7 @@ function fakeDeps(user: UserRecord | null = { subscription_status: 'active' }) {
         return () => tapListeners.splice(tapListeners.indexOf(fn), 1);
       },
     },
-  } satisfies MainShellDeps;
+  } satisfies MainShellDeps & { accessToken: typeof accessToken };
   return {
     deps,
     events,
@@ -198,10 +201,7 @@ describe('news check', () => {
   });
 
   it.each([
-    [
-      'no token',
-      (d: ReturnType<typeof fakeDeps>['deps']) => d.getValidAccessToken.mockResolvedValue(null),
-    ],
+    ['no token', (d: ReturnType<typeof fakeDeps>['deps']) => d.accessToken.mockResolvedValue(null)],
     [
       'news switched off',
       (d: ReturnType<typeof fakeDeps>['deps']) => d.newsEnabled.mockResolvedValue(false),

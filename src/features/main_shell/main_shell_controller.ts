@@ -5,6 +5,7 @@
 import { appText } from '../../core/localization/app_text';
 import type { AppNotificationType } from '../../core/notifications/app_notification_type';
 import type { UserRecord } from '../../core/security/secure_storage';
+import { decodeJsonMap } from '../../ground/json_map';
 import { log } from '../../ground/log';
 import { ChangeNotifier, type Unsubscribe } from '../../core/utils/observable';
 
@@ -27,7 +28,8 @@ export interface ShellUpdateService extends ChangeNotifier {
 export interface MainShellDeps {
   getUserData(): Promise<UserRecord | null>;
   refreshSessionData(): Promise<unknown>;
-  getValidAccessToken(): Promise<string | null>;
+  /** Runs a core call with a valid access token; throws when there is none. */
+  withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T>;
   /** Bumped whenever fresh user data is stored. */
   userDataVersion: ChangeNotifier;
   notifications: {
@@ -200,12 +202,11 @@ export class MainShellController extends ChangeNotifier {
   async checkNewsUpdates(): Promise<void> {
     const { deps } = this;
     try {
-      const token = await deps.getValidAccessToken();
-      if (!token) return;
-      if (!(await deps.newsEnabled())) return;
-      const decoded: unknown = JSON.parse(await deps.getUpdates(token));
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-      const updates = (decoded as Record<string, unknown>).updates;
+      const answer = await deps.withAccessToken(async (token) =>
+        (await deps.newsEnabled()) ? deps.getUpdates(token) : null,
+      );
+      if (answer === null) return;
+      const updates = decodeJsonMap(answer).updates;
       if (!Array.isArray(updates) || updates.length === 0) return;
       const first: unknown = updates[0];
       if (typeof first !== 'object' || first === null) return;

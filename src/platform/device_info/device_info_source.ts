@@ -1,7 +1,7 @@
 // The platform's device information: the system build identifier, the
 // device's brand and its model. On Android it comes from expo-device; the web
-// build and the tests install a stand-in with fixed values.
-import { expoDeviceInfoSource } from './expo_device_info_source';
+// build and the tests install a stand-in with fixed values; the bootstrap
+// installs one or the other.
 
 export interface DeviceBuildInfo {
   /** The system build identifier (Android's Build.ID): the same on every device of one build. */
@@ -20,7 +20,7 @@ export function installDeviceInfoSource(source: DeviceInfoSource): void {
   installed = source;
 }
 
-/** The installed source; on Android, where nothing is installed, expo-device. */
 export function deviceInfoSource(): DeviceInfoSource {
-  return installed ?? expoDeviceInfoSource;
+  if (!installed) throw new Error('Device info source is not installed');
+  return installed;
 }

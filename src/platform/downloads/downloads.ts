@@ -23,6 +23,8 @@ export interface Downloads {
   readBytes(path: string): Promise<Uint8Array>;
   /** Deleting a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** Moves a file into place, replacing a file at the target. */
+  moveFile(from: string, to: string): Promise<void>;
 }
 
 let current: Downloads | null = null;

@@ -40,4 +40,8 @@ export class ExpoDownloads implements Downloads {
     const file = new File(path);
     if (file.exists) file.delete();
   }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return new File(from).move(new File(to), { overwrite: true });
+  }
 }

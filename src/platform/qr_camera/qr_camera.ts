@@ -1,7 +1,8 @@
 // The QR camera: a view that reports the text of each code it reads. On
 // Android it is expo-camera; the web build and the tests install a stand-in
-// through which a test or a browser check "scans" a text.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+// through which a test or a browser check "scans" a text. The bootstrap
+// installs one or the other.
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface QrCameraProps {
@@ -19,15 +20,7 @@ export function installQrCamera(view: QrCameraView): void {
   installed = view;
 }
 
-// expo-camera comes with the scanner's first picture, not with the app's start.
-const LazyExpoQrCamera = lazy(() =>
-  import('./expo_qr_camera').then((m) => ({ default: m.ExpoQrCamera })),
-);
-
-function ExpoQrCameraWhenLoaded(props: QrCameraProps) {
-  return createElement(Suspense, { fallback: null }, createElement(LazyExpoQrCamera, props));
-}
-
 export function qrCameraView(): QrCameraView {
-  return installed ?? ExpoQrCameraWhenLoaded;
+  if (!installed) throw new Error('QR camera is not installed');
+  return installed;
 }

@@ -1,5 +1,8 @@
 import { AndroidSecureStore, INDEX_KEY, MAX_ENTRY_BYTES, splitUtf8 } from './secure_store_android';
 import type { SecureItemBackend } from './secure_store_android';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import { setLogSink } from '../../ground/log';
 
 let restoreLog: () => void;
@@ -9,6 +12,14 @@ afterAll(() => restoreLog());
 class FakeBackend implements SecureItemBackend {
   items = new Map<string, string>();
   broken = new Set<string>();
+  /** Writes and deletions so far; from the `killAt`-th on, each one fails (the app was killed). */
+  mutations = 0;
+  killAt: number | null = null;
+
+  private mutate(): void {
+    this.mutations += 1;
+    if (this.killAt !== null && this.mutations >= this.killAt) throw new Error('killed');
+  }
 
   async getItemAsync(key: string): Promise<string | null> {
     if (this.broken.has(key)) throw new Error('Could not decrypt the value');
@@ -17,10 +28,12 @@ class FakeBackend implements SecureItemBackend {
 
   async setItemAsync(key: string, value: string): Promise<void> {
     if (new TextEncoder().encode(value).length > 2048) throw new Error('value too large');
+    this.mutate();
     this.items.set(key, value);
   }
 
   async deleteItemAsync(key: string): Promise<void> {
+    this.mutate();
     this.items.delete(key);
   }
 }
@@ -42,7 +55,7 @@ describe('AndroidSecureStore', () => {
     await store.write('bundle_payload', large);
     expect(await store.read('access_token')).toBe('tok');
     expect(await store.read('bundle_payload')).toBe(large);
-    expect(backend.items.get('bundle_payload')).toMatch(/^c:\d+:[0-9a-f]{64}$/);
+    expect(backend.items.get('bundle_payload')).toMatch(/^c:1:\d+:[0-9a-f]{64}$/);
     expect(await store.readAll()).toEqual({ access_token: 'tok', bundle_payload: large });
   });
 
@@ -96,13 +109,23 @@ describe('AndroidSecureStore', () => {
     expect(backend.items.size).toBe(0);
   });
 
-  it('resets the store when a part is missing or does not match the digest', async () => {
+  it.each([
+    [
+      'a part does not match the digest',
+      (b: FakeBackend) => b.items.set('bundle_payload__p1_1', 'x'),
+    ],
+    ['a part is missing', (b: FakeBackend) => b.items.delete('bundle_payload__p1_0')],
+    ['the head is damaged', (b: FakeBackend) => b.items.set('bundle_payload', 'c:zz')],
+  ])('drops that value alone when %s', async (_name, damage) => {
     const { backend, store } = setUp();
     await store.write('bundle_payload', large);
     await store.write('access_token', 'tok');
-    backend.items.set('bundle_payload__p1', 'tampered');
+    damage(backend);
     expect(await store.read('bundle_payload')).toBeNull();
-    expect(await store.read('access_token')).toBeNull();
+    expect(await store.read('access_token')).toBe('tok');
+    expect([...backend.items.keys()].sort()).toEqual(['access_token', INDEX_KEY]);
+    await store.write('bundle_payload', large);
+    expect(await new AndroidSecureStore(backend).read('bundle_payload')).toBe(large);
   });
 
   it('resets the store when the key index cannot be decrypted', async () => {
@@ -121,6 +144,57 @@ describe('AndroidSecureStore', () => {
     await Promise.all(['a', 'b', 'c', 'd'].map((k) => store.write(k, k + large)));
     const fresh = new AndroidSecureStore(backend);
     expect(Object.keys(await fresh.readAll()).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('reads values of the earlier layout and rewrites them in the new one', async () => {
+    const backend = new FakeBackend();
+    const parts = splitUtf8(large, MAX_ENTRY_BYTES);
+    parts.forEach((part, i) => backend.items.set(`bundle_payload__p${i}`, part));
+    const hex = bytesToHex(sha256(new TextEncoder().encode(large)));
+    backend.items.set('bundle_payload', `c:${parts.length}:${hex}`);
+    backend.items.set('access_token', 'v:tok');
+    backend.items.set(INDEX_KEY, JSON.stringify({ bundle_payload: parts.length, access_token: 0 }));
+    const store = new AndroidSecureStore(backend);
+    expect(await store.readAll()).toEqual({ bundle_payload: large, access_token: 'tok' });
+    const next = large.replace('Сервер 0', 'Сервер A');
+    await store.write('bundle_payload', next);
+    expect([...backend.items.keys()].some((k) => /__p\d+$/.test(k))).toBe(false);
+    expect(await new AndroidSecureStore(backend).read('bundle_payload')).toBe(next);
+  });
+
+  it('keeps the tokens and one whole bundle when a rewrite stops after any step', async () => {
+    const next = large.replaceAll('Сервер', 'Server');
+    const seed = async () => {
+      const backend = new FakeBackend();
+      const store = new AndroidSecureStore(backend);
+      await store.write('access_token', 'tok');
+      await store.write('refresh_token', 'ref');
+      await store.write('bundle_payload', large);
+      backend.mutations = 0;
+      return { backend, store };
+    };
+    const { backend: probe, store: probeStore } = await seed();
+    await probeStore.write('bundle_payload', next);
+    const steps = probe.mutations;
+    expect(steps).toBeGreaterThan(4);
+    for (let n = 1; n <= steps; n++) {
+      const { backend, store } = await seed();
+      backend.killAt = n;
+      await store.write('bundle_payload', next).catch(() => undefined);
+      backend.killAt = null;
+      const restarted = new AndroidSecureStore(backend);
+      expect(await restarted.read('access_token')).toBe('tok');
+      expect(await restarted.read('refresh_token')).toBe('ref');
+      expect([large, next]).toContain(await restarted.read('bundle_payload'));
+      // The next write leaves no part of the cut one behind.
+      await restarted.write('bundle_payload', 'small');
+      expect([...backend.items.keys()].sort()).toEqual([
+        'access_token',
+        'bundle_payload',
+        'refresh_token',
+        INDEX_KEY,
+      ]);
+    }
   });
 
   it('rejects keys the backing store cannot hold', async () => {

@@ -3,19 +3,16 @@
 import { installAndroidSideStandIn } from './android_side/install';
 import { installAppFilesStandIn } from './app_files/install';
 import { installCoreLibraryStandIn } from './core_library/install';
-import { installDeviceStandIn } from './device/install';
+import { installDeviceStandIn } from './device_info/install';
 import { installDownloadsStandIn } from './downloads/install';
 import { installHttpClientStandIn } from './http_client/install';
 import { installPackageInstallerStandIn } from './package_installer/install';
 import { installQrCameraStandIn } from './qr_camera/install';
 import { installSecureStoreStandIn } from './secure_store/install';
 import { installSystemNotificationsStandIn } from './system_notifications/install';
+import type { StandInOptions } from './stand_in_options';
 import { installUrlLauncherStandIn } from './url_launcher/install';
 
-export interface StandInOptions {
-  /** Keep simulated state across page reloads (the web build); tests start fresh. */
-  persistent: boolean;
-}
 
 export function installStandIns(options: StandInOptions): void {
   installCoreLibraryStandIn(options);

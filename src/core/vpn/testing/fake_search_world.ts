@@ -2,7 +2,7 @@
 // and the services they reach, a core that answers from that script after
 // injected delays, and an Android side that records proxy-test messages.
 import type { AutoConnectDeps } from '../auto_connect_service';
-import type { JsonMap } from '../json_map';
+import type { JsonMap } from '../../../ground/json_map';
 import { ProxyTestLease } from '../proxy_test_lease';
 import type { MethodChannel } from '../../../platform/vpn_channel/vpn_channel';
 

@@ -3,13 +3,13 @@
 // can tap the tile, open a deep link or stop the VPN from outside the app.
 import { installSystemProbe } from '../../system_probe/system_probe';
 import { installVpnChannels } from '../../vpn_channel/vpn_channel';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import {
   SimulatedAndroidSide,
   type AndroidSideState,
   type AndroidSideSwitches,
 } from './simulated_android_side';
-import { StandInSystemProbe } from './stand_in_system_probe';
+import { StandInSystemProbe } from '../system_probe/stand_in_system_probe';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
 

@@ -7,7 +7,8 @@
 // call into the app arrives on a later turn of the event loop. Proxy tests
 // hold their local SOCKS ports open in the shared simulated network, where
 // the core stand-in's pings and probes look for them.
-import { Preferences } from '../../../core/utils/preferences';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { secureStore } from '../../secure_store/secure_store';
 import {
   MissingPluginError,
@@ -30,6 +31,18 @@ import { installedApps } from './installed_apps';
 export const LAST_VPN_CONFIG_KEY = 'last_vpn_config';
 export const LAST_VPN_SERVER_NAME_KEY = 'last_vpn_server_name';
 export const CONNECT_ON_BOOT_KEY = 'vpn_connect_on_boot';
+
+// The Android side reads the app's preferences file itself, as the boot
+// receiver does: each value is kept as JSON text.
+async function readPreference(key: string): Promise<unknown> {
+  const raw = await AsyncStorage.getItem(key);
+  if (raw === null) return null;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 const MAX_LOG_LINES = 300;
 const MAX_SHORTCUTS = 4;
@@ -285,11 +298,12 @@ export class SimulatedAndroidSide {
     this.generation += 1;
     this.tunnelDown();
     this.stopProxyTest();
-    const onBoot = await Preferences.instance.getBool(CONNECT_ON_BOOT_KEY);
+    const onBoot = await readPreference(CONNECT_ON_BOOT_KEY);
     if (onBoot !== true) return false;
     const config = await this.lastStoredConfig();
     if (config === null || !this.state.vpnPermissionGranted) return false;
-    const serverName = (await Preferences.instance.getString(LAST_VPN_SERVER_NAME_KEY)) ?? '';
+    const storedName = await readPreference(LAST_VPN_SERVER_NAME_KEY);
+    const serverName = typeof storedName === 'string' ? storedName : '';
     this.writeLog('INFO', 'starting the last configuration after a restart');
     this.beginTunnel(config, serverName, false);
     return true;

@@ -1,5 +1,5 @@
 import { installAppFiles } from '../../app_files/app_files';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { StandInAppFiles } from './stand_in_app_files';
 
 let current: StandInAppFiles | null = null;

@@ -3,7 +3,7 @@
 // `window.__velmaris.offerNewerRelease(offered = true)`: the service then
 // publishes a release newer than the app (the update offer of the demo).
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
 import { resetSimulatedService, simulatedService } from './simulated_service';

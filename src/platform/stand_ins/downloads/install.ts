@@ -1,5 +1,5 @@
 import { installDownloads } from '../../downloads/downloads';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { RoutedDownloads } from './routed_downloads';
 import { standInFiles } from './stand_in_files';
 

@@ -63,4 +63,8 @@ export class NodeDownloads implements Downloads {
   async deleteFile(path: string): Promise<void> {
     standInFiles().delete(path);
   }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    standInFiles().move(from, to);
+  }
 }

@@ -66,6 +66,10 @@ export class RoutedDownloads
     standInFiles().delete(path);
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    standInFiles().move(from, to);
+  }
+
   private async answer(request: DownloadRequest): Promise<RoutedAnswer> {
     const target = splitUrl(request.url);
     if (!target) throw new Error(`Unsupported address: ${request.url}`);

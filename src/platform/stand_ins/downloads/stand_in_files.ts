@@ -22,6 +22,13 @@ class StandInFiles {
     this.files.delete(path);
   }
 
+  move(from: string, to: string): void {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
+
   clear(): void {
     this.files.clear();
   }

@@ -1,5 +1,5 @@
 import { installHttpClient } from '../../http_client/http_client';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { StandInHttpClient } from './stand_in_http_client';
 
 let current: StandInHttpClient | null = null;

@@ -1,5 +1,5 @@
 import { installPackageInstaller } from '../../package_installer/package_installer';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { RecordingPackageInstaller } from './recording_package_installer';
 
 let current: RecordingPackageInstaller | null = null;

@@ -5,7 +5,7 @@ import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { installQrCamera, type QrCameraProps } from '../../qr_camera/qr_camera';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 
 type ScanListener = (text: string | null) => void;
 

@@ -1,5 +1,5 @@
 import { installSecureStore } from '../../secure_store/secure_store';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { StandInSecureStore } from './stand_in_secure_store';
 
 let current: StandInSecureStore | null = null;

@@ -2,7 +2,7 @@
 // and `window.__velmaris.systemNotifications()` so a browser check can play a
 // tap and read what was posted.
 import { installSystemNotifications } from '../../system_notifications/system_notifications';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 import { RecordingSystemNotifications } from './recording_system_notifications';
 
 let current: RecordingSystemNotifications | null = null;

@@ -3,7 +3,7 @@
 // simulated service, as the user tapping "Start" in Telegram would.
 import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
 import { simulatedService } from '../core_library/simulated_service';
-import type { StandInOptions } from '../install';
+import type { StandInOptions } from '../stand_in_options';
 
 export interface UrlLauncherSwitches {
   /** Whether a "tg:" link can be opened (Telegram installed). */

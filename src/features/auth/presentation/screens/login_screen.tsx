@@ -19,7 +19,7 @@ import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { LoginController, type LoginDeps, defaultLoginDeps } from '../../login_controller';
-import { AnimatedBackground } from '../widgets/animated_background';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import { AuthErrorBanner } from '../widgets/auth_error_banner';
 import { AccentLink, EnterBlock } from '../widgets/auth_form_parts';
 import { AuthIcon, telegramBlue, type AuthIconName } from '../widgets/auth_icons';

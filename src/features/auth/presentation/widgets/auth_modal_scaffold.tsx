@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { AppIcon, type AppIconName } from '../../../../core/widgets/app_icon';
-import { AnimatedBackground } from './animated_background';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 
 const margin = 24;
 const maxCardWidth = 360;

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '../../../../core/theme/app_text_view';
 import { popPage, useBackClosesKeyboard } from '../auth_navigation';
-import { AnimatedBackground } from './animated_background';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import { AuthBadge } from './auth_badge';
 import { AuthBackButton, EnterBlock } from './auth_form_parts';
 import type { AuthIconName } from './auth_icons';

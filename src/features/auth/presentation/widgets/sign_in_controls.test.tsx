@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { auroraGridLines } from './animated_background';
+import { auroraGridLines } from '../../../../core/widgets/animated_background';
 import { AuthModalScaffold, authCardWidth } from './auth_modal_scaffold';
 import { GlassInput } from './glass_input';
 import { GradientButton } from './gradient_button';

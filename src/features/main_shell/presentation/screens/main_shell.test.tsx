@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
+import { tokenRoad } from '../../../../core/security/testing/token_road';
 import { ChangeCounter, ChangeNotifier } from '../../../../core/utils/observable';
 import type { MainShellDeps } from '../../main_shell_controller';
 import { MainShell } from './main_shell';
@@ -40,7 +41,7 @@ function deps(updates = new Updates()): MainShellDeps {
   return {
     getUserData: async () => ({ subscription_status: 'active', first_name: 'vera' }),
     refreshSessionData: async () => {},
-    getValidAccessToken: async () => null,
+    withAccessToken: tokenRoad(async () => null),
     userDataVersion: new ChangeCounter(),
     notifications: { suppress: () => {}, unsuppress: () => {}, add: () => {} },
     checkSubscription: async () => {},

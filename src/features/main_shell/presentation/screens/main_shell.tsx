@@ -17,14 +17,12 @@ import { AppUpdateService } from '../../../../core/services/app_update_service';
 import { useUpdateInstallLauncher } from '../../../../core/services/update_install_launcher';
 import { useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { AnimatedBackground } from '../../../auth/presentation/widgets/animated_background';
-import { HomeScreen } from '../../../vpn/presentation/screens/home_screen';
+import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import {
   downloadDialogView,
   MainShellController,
   type MainShellDeps,
 } from '../../main_shell_controller';
-import { FaqScreen, ProfileScreen, SettingsScreen, SubscriptionScreen } from './main_shell_pages';
 import { NavBar, type NavBarTab } from '../widgets/nav_bar';
 import { ShellPager } from '../widgets/shell_pager';
 import { DownloadDialog, UpdateDialog } from '../widgets/update_dialogs';
@@ -37,7 +35,7 @@ export function defaultMainShellDeps(): MainShellDeps {
   return {
     getUserData: () => userCache.getUserData(),
     refreshSessionData: () => session.refreshSessionData(),
-    getValidAccessToken: () => session.getValidAccessToken(),
+    withAccessToken: (call) => session.withAccessToken(call),
     userDataVersion: session.userDataVersion,
     notifications: {
       suppress: () => notifications.suppress(),
@@ -54,18 +52,11 @@ export function defaultMainShellDeps(): MainShellDeps {
   };
 }
 
-const defaultPages: ComponentType[] = [
-  HomeScreen,
-  FaqScreen,
-  SettingsScreen,
-  SubscriptionScreen,
-  ProfileScreen,
-];
-
 export interface MainShellProps {
   /** Tests inject these; the app uses the services. */
   deps?: MainShellDeps;
-  pages?: ComponentType[];
+  /** The tab pages, in the order of the tab bar; the start-up hands them over. */
+  pages: ComponentType[];
 }
 
 function tabsNow(): NavBarTab[] {
@@ -79,7 +70,7 @@ function tabsNow(): NavBarTab[] {
   ];
 }
 
-export function MainShell({ deps, pages = defaultPages }: MainShellProps) {
+export function MainShell({ deps, pages }: MainShellProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [shellDeps] = useState(() => deps ?? defaultMainShellDeps());

@@ -15,14 +15,14 @@ import {
   type ProgressCallback,
 } from '../../../../core/vpn/auto_connect_service';
 import { ConnectionAttemptGuard } from '../../../../core/vpn/connection_attempt_guard';
+import { errorText } from '../../../../ground/error_text';
 import {
   decodeJsonMap,
   decodeJsonMapList,
-  errorText,
   isJsonMap,
   truncatedInt,
   type JsonMap,
-} from '../../../../core/vpn/json_map';
+} from '../../../../ground/json_map';
 import { NativeSingBoxConfig } from '../../../../core/vpn/native_singbox_config';
 import type { ProxyTestHold } from '../../../../core/vpn/proxy_test_lease';
 import type { PingResult } from '../../../../core/vpn/server_pings';
@@ -37,14 +37,14 @@ import {
   type BroadcastStream,
   type Unsubscribe,
 } from '../../../../core/utils/observable';
-import { PingBoard } from '../../ping_board';
+import { PingBoard } from '../../../../core/vpn/ping_board';
 import {
   loadServerList,
   restoreSelection,
   serverGroups,
   type _Server,
   type ServersByCategory,
-} from '../../server_catalog';
+} from '../../../../core/vpn/server_catalog';
 import {
   _isProxyXrayOutbound,
   _migrateLegacySingBoxConfig,
@@ -54,7 +54,7 @@ import {
   _shouldEnableXrayRealityFragment,
   deepCopy,
   xrayOutboundServer,
-} from './connection_config';
+} from '../../../../core/vpn/connection_config';
 import {
   initialHomeState,
   VpnConnectionState,

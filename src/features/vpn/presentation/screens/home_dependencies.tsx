@@ -3,12 +3,8 @@
 import { AppState } from 'react-native';
 
 import * as core from '../../../../core_bridge/api';
-import { appText } from '../../../../core/localization/app_text';
-import {
-  navigatorKey,
-  pushPage,
-  replaceStackWith,
-} from '../../../../core/navigation/navigator_key';
+import { openAppPage } from '../../../../core/navigation/app_pages';
+import { navigatorKey, replaceStackWith } from '../../../../core/navigation/navigator_key';
 import {
   LastVpnConfigStorage,
   ServerBundleStorage,
@@ -16,7 +12,6 @@ import {
 } from '../../../../core/security/secure_storage';
 import { SessionManager } from '../../../../core/security/session_manager';
 import { Preferences } from '../../../../core/utils/preferences';
-import { PagePlaceholder } from '../../../../core/widgets/page_placeholder';
 import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
 import { AutoConnectService } from '../../../../core/vpn/auto_connect_service';
 import { AutoConnectSettingsStorage } from '../../../../core/vpn/auto_connect_settings';
@@ -25,28 +20,14 @@ import { ProxyTestLease } from '../../../../core/vpn/proxy_test_lease';
 import { pingAllServerGroups } from '../../../../core/vpn/server_pings';
 import { SplitTunnelStorage } from '../../../../core/vpn/split_tunnel_storage';
 import { VpnEngine } from '../../../../core/vpn/vpn_engine';
-import { SubscriptionScreen } from '../../../subscription/presentation/screens/subscription_screen';
 import type { HomeControllerDeps, HomeNavigation } from './home_controller';
-
-// Stands in for the account area's devices page until it is built.
-function DevicesPage() {
-  return <PagePlaceholder title={appText('Устройства')} testID="devices-screen" />;
-}
 
 export const homeNavigation: HomeNavigation = {
   showLogin: () => {
     if (navigatorKey.isReady()) replaceStackWith('Login');
   },
-  openSubscription: () => {
-    if (!navigatorKey.isReady()) return false;
-    pushPage(() => <SubscriptionScreen />);
-    return true;
-  },
-  openDevices: () => {
-    if (!navigatorKey.isReady()) return false;
-    pushPage(() => <DevicesPage />);
-    return true;
-  },
+  openSubscription: () => openAppPage('subscription'),
+  openDevices: () => openAppPage('devices'),
 };
 
 export function defaultHomeControllerDeps(): HomeControllerDeps {

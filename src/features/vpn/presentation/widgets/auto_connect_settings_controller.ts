@@ -11,7 +11,7 @@ import {
   AutoConnectSettings,
   AutoConnectSettingsStorage,
 } from '../../../../core/vpn/auto_connect_settings';
-import { errorText } from '../../../../core/vpn/json_map';
+import { errorText } from '../../../../ground/error_text';
 
 export type AutoConnectSectionId = 'speed' | 'services' | 'countries' | 'excluded' | 'reconnect';
 

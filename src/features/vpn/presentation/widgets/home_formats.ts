@@ -2,7 +2,7 @@
 // connection duration and byte counts, the card's subtitle, the status line,
 // ping badges and the country map of the auto-connect settings sheet.
 import { appText } from '../../../../core/localization/app_text';
-import type { _Server } from '../../server_catalog';
+import type { _Server } from '../../../../core/vpn/server_catalog';
 import { VpnConnectionState, type HomeState } from '../screens/home_state';
 
 function twoDigits(value: number): string {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent, within } from '@testing-library/r
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { AutoConnectProgress, AutoConnectStage } from '../../../../core/vpn/auto_connect_service';
-import { buildServerList } from '../../server_catalog';
+import { buildServerList } from '../../../../core/vpn/server_catalog';
 import { initialHomeState, VpnConnectionState, type HomeState } from '../screens/home_state';
 import { reality } from '../screens/testing/home_world';
 import { AutoConnectPanel, type AutoConnectPanelProps } from './auto_connect_panel';

@@ -2,7 +2,7 @@
 // whole list when one icon is not valid Base64; here such an application is
 // kept without its icon instead, so one broken icon never hides the others.
 import { AppListService, InstalledApp } from '../../../../core/vpn/app_list_service';
-import { isJsonMap } from '../../../../core/vpn/json_map';
+import { isJsonMap } from '../../../../ground/json_map';
 import { log } from '../../../../ground/log';
 import { vpnMethodChannel } from '../../../../platform/vpn_channel/vpn_channel';
 

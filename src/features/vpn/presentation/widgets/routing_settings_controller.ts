@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../../../core/utils/observable';
 import { Preferences } from '../../../../core/utils/preferences';
 import { log } from '../../../../ground/log';
 import type { InstalledApp } from '../../../../core/vpn/app_list_service';
-import { errorText } from '../../../../core/vpn/json_map';
+import { errorText } from '../../../../ground/error_text';
 import {
   SPLIT_TUNNEL_CONFIG_KEY,
   SplitTunnelConfig,

@@ -17,7 +17,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
-import type { _Server } from '../../server_catalog';
+import type { _Server } from '../../../../core/vpn/server_catalog';
 import type { HomeState, ServerFilter } from '../screens/home_state';
 import { ServerCard } from './server_card';
 import { shownServerOrder } from './server_list_order';

@@ -7,7 +7,7 @@ import {
   type AutoConnectProgress,
   type ProgressCallback,
 } from '../../../../../core/vpn/auto_connect_service';
-import type { JsonMap } from '../../../../../core/vpn/json_map';
+import type { JsonMap } from '../../../../../ground/json_map';
 import { ProxyTestLease } from '../../../../../core/vpn/proxy_test_lease';
 import type { PingResult } from '../../../../../core/vpn/server_pings';
 import { SplitTunnelConfig } from '../../../../../core/vpn/split_tunnel_storage';
@@ -15,7 +15,7 @@ import { VpnEngine } from '../../../../../core/vpn/vpn_engine';
 import type { EntitlementsRecord, UserRecord } from '../../../../../core/security/secure_storage';
 import { ChangeCounter } from '../../../../../core/utils/observable';
 import type { EventChannel, MethodChannel } from '../../../../../platform/vpn_channel/vpn_channel';
-import type { ServersByCategory } from '../../../server_catalog';
+import type { ServersByCategory } from '../../../../../core/vpn/server_catalog';
 import { HomeController, type HomeControllerDeps } from '../home_controller';
 
 export interface ChannelCall {

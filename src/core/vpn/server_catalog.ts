@@ -5,10 +5,11 @@
 //
 // One unreadable entry never blocks the list: it is logged and skipped, and a
 // bundle that cannot be read at all lists nothing, so the load always ends.
-import { appText } from '../../core/localization/app_text';
-import type { ServerCategory, ServersByCategory } from '../../core/security/secure_storage';
-import { isJsonMap, errorText, textForm, type JsonMap } from '../../core/vpn/json_map';
-import { NativeSingBoxConfig } from '../../core/vpn/native_singbox_config';
+import { appText } from '../localization/app_text';
+import type { ServerCategory, ServersByCategory } from '../security/secure_storage';
+import { errorText } from '../../ground/error_text';
+import { isJsonMap, textForm, type JsonMap } from '../../ground/json_map';
+import { NativeSingBoxConfig } from './native_singbox_config';
 import { log } from '../../ground/log';
 
 export type { ServerCategory, ServersByCategory };

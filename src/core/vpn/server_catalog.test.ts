@@ -8,7 +8,7 @@ import {
   type ServersByCategory,
 } from './server_catalog';
 
-jest.mock('../../core/localization/app_text', () => ({ appText: (text: string) => text }));
+jest.mock('../localization/app_text', () => ({ appText: (text: string) => text }));
 
 function categories(fill: Partial<ServersByCategory>): ServersByCategory {
   return { main: [], sing_box: [], hy2: [], reserve: [], cdn: [], ...fill };

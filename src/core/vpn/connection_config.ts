@@ -1,8 +1,8 @@
 // Preparing a listed server's configuration for a connection. Everything here
 // works on copies: the catalogue's servers are never changed, so connecting
 // the same server twice starts from the same entry each time.
-import { isJsonMap, type JsonMap } from '../../../../core/vpn/json_map';
-import type { _Server } from '../../server_catalog';
+import { isJsonMap, type JsonMap } from '../../ground/json_map';
+import type { _Server } from './server_catalog';
 
 export const fragmentFlagKeys: readonly string[] = [
   'fragment',

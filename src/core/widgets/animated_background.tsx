@@ -5,7 +5,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, Line, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAppTheme } from '../../../../core/theme/app_text_view';
+import { useAppTheme } from '../theme/app_text_view';
 
 export const gridStep = 24;
 export const gridLineColor = '#5EEAD4';

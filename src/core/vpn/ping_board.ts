@@ -2,7 +2,7 @@
 // for the list they were measured on, so a reload keeps a ping only where the
 // same server still stands at its index, and results of a run started before
 // the reload are dropped.
-import type { PingResult } from '../../core/vpn/server_pings';
+import type { PingResult } from './server_pings';
 
 /** -1 marks a server that did not answer. */
 export const UNREACHABLE_PING = -1;
