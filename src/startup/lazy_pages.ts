@@ -11,9 +11,7 @@ export const FaqScreen = lazyComponent(() =>
 );
 
 export const SettingsScreen = lazyComponent(() =>
-  import('../features/settings/presentation/screens/settings_screen').then(
-    (m) => m.SettingsScreen,
-  ),
+  import('../features/settings/presentation/screens/settings_screen').then((m) => m.SettingsScreen),
 );
 
 export const SubscriptionScreen = lazyComponent(() =>

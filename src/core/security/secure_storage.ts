@@ -126,8 +126,7 @@ export function decodeBundlePayload(text: string): ServerBundlePayload {
   }
   if (!isJsonMap(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
   const servers = value['servers'];
-  if (!isJsonMap(servers))
-    throw new UnreadableRecordError('Bundle payload has no servers object');
+  if (!isJsonMap(servers)) throw new UnreadableRecordError('Bundle payload has no servers object');
   for (const names of Object.values(categorySources)) {
     for (const name of names) {
       const list = servers[name];

@@ -13,7 +13,6 @@ import { installSystemNotificationsStandIn } from './system_notifications/instal
 import type { StandInOptions } from './stand_in_options';
 import { installUrlLauncherStandIn } from './url_launcher/install';
 
-
 export function installStandIns(options: StandInOptions): void {
   installCoreLibraryStandIn(options);
   installAndroidSideStandIn(options);
