@@ -47,6 +47,7 @@ require('./src/ground/log').setLogSink(() => {});
 
 // Screens loaded on demand in the app are ready before a test draws them.
 require('./src/core/utils/lazy_component').loadLazyEagerly();
+void require('./src/core/localization/english_text_table').loadEnglishTextTable();
 
 const { installStandIns } = require('./src/platform/stand_ins/install');
 installStandIns({ persistent: false });

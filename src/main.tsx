@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { CoreLib } from './core_bridge/core_bindings';
 import { AppLanguageController } from './core/localization/app_language_controller';
+import { prepareAppText } from './core/localization/app_text';
 import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/app_fonts';
 import { log } from './ground/log';
@@ -26,6 +27,11 @@ async function run(): Promise<void> {
   } catch (error) {
     // Starting in the system language beats never showing the app.
     log('[Startup]', 'language mode could not be read, using system:', error);
+  }
+  try {
+    await prepareAppText();
+  } catch (error) {
+    log('[Startup]', 'the English texts could not be loaded:', error);
   }
   try {
     await CoreLib.instance.init();
