@@ -125,13 +125,18 @@ async function main() {
   const blankDist = join(out, 'blank');
   mkdirSync(out, { recursive: true });
   if (process.env.BENCH_SKIP_EXPORT !== '1' || !existsSync(join(blankDist, 'index.html'))) {
-    exportWeb(join(root, 'bench', 'blank_app'), blankDist, join(root, 'node_modules/.bin/expo'));
+    console.log('exporting the blank entry…');
+    exportWeb(join(root, 'bench', 'blank_app'), blankDist, {
+      expoBin: join(root, 'node_modules/.bin/expo'),
+      quiet: true,
+    });
   }
   if (
     !process.env.BENCH_APP_DIST &&
     (process.env.BENCH_SKIP_EXPORT !== '1' || !existsSync(join(appDist, 'index.html')))
   ) {
-    exportWeb(root, appDist);
+    console.log('exporting the app…');
+    exportWeb(root, appDist, { quiet: true });
   }
 
   const appServer = await serve(appDist);

@@ -31,11 +31,11 @@ export const chromiumArgs = [
 export function exportWeb(
   projectRoot,
   outputDir,
-  expoBin = join(projectRoot, 'node_modules/.bin/expo'),
+  { expoBin = join(projectRoot, 'node_modules/.bin/expo'), quiet = false } = {},
 ) {
   const result = spawnSync(expoBin, ['export', '-p', 'web', '--output-dir', outputDir], {
     cwd: projectRoot,
-    stdio: process.env.EXPORT_QUIET === '1' ? 'ignore' : 'inherit',
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
