@@ -6,6 +6,10 @@ export function useAppFonts(): boolean {
   return true;
 }
 
+export function loadFirstScreenFaces(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function loadRemainingFonts(): Promise<void> {
   return Promise.resolve();
 }

@@ -110,7 +110,8 @@ function loadFaces(families: readonly string[]): Promise<void> {
 
 let firstScreen: Promise<void> | undefined;
 
-function loadFirstScreenFaces(): Promise<void> {
+/** Starts fetching the first screen's faces; the entry calls it before the app's code runs. */
+export function loadFirstScreenFaces(): Promise<void> {
   return (firstScreen ??= Promise.race([
     loadFaces(firstScreenFaces),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
