@@ -10,6 +10,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/app_fonts';
 import { log } from './ground/log';
 import { afterFirstScreen } from './startup/after_first_screen';
+import { fetchShellIfSignedIn } from './startup/early_shell';
 import { setSystemBarStyle } from './startup/system_bars';
 import { VelmarisApp } from './startup/velmaris_app';
 
@@ -22,6 +23,7 @@ export function main(): Promise<void> {
 
 async function run(): Promise<void> {
   // The UI binding is React Native's own and is ready before this runs.
+  fetchShellIfSignedIn();
   try {
     await AppLanguageController.instance.load();
   } catch (error) {
