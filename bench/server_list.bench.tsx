@@ -4,7 +4,7 @@
 // a warm-up; prints figures, asserts nothing on time.
 import { render } from '@testing-library/react-native';
 
-import { buildServerList, type _Server } from '../src/core/vpn/server_catalog';
+import { buildServerList, type Server } from '../src/core/vpn/server_catalog';
 import {
   initialHomeState,
   type HomeState,
@@ -18,7 +18,7 @@ import { setLogSink } from '../src/ground/log';
 
 const RUNS = 9;
 
-function serversOf(count: number): _Server[] {
+function serversOf(count: number): Server[] {
   const flags = ['🇩🇪', '🇫🇮', '🇳🇱', '🇺🇸', '🇸🇪'];
   const main = Array.from({ length: count }, (_, i) =>
     reality(`${flags[i % flags.length]} Server ${i}`, `srv${i}.example.net`),
@@ -26,7 +26,7 @@ function serversOf(count: number): _Server[] {
   return buildServerList({ main });
 }
 
-function stateOf(servers: _Server[]): HomeState {
+function stateOf(servers: Server[]): HomeState {
   const pings = new Map<number, number>();
   servers.forEach((_, i) => pings.set(i, i % 7 === 0 ? -1 : 20 + ((i * 37) % 400)));
   return {
@@ -47,7 +47,7 @@ const actions: ServerListActions = {
   setServerFilter: () => {},
   setSortByPing: () => {},
   setHeaderCollapsed: () => {},
-  _startPingAll: async () => {},
+  startPingAll: async () => {},
 };
 
 function firstRenderMs(state: HomeState): number {

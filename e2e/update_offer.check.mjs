@@ -1,13 +1,10 @@
 // The update offer: once the simulated service is asked to publish a newer
 // release, the signed-in shell offers it in a dialog and a banner, and
 // "later" puts it off. Without the switch a first sign-in shows neither.
-import { signInWithDemo } from './demo_session.mjs';
+import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
 
 export default async function ({ page, baseUrl, screenshot }) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.evaluate(() => window.__velmaris.offerNewerRelease());
-
+  await offerNewerRelease(page, baseUrl);
   await signInWithDemo(page, baseUrl);
   await page.getByTestId('update-dialog').waitFor({ timeout: 15000 });
   await page

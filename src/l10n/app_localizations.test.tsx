@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
 
 import {
-  _AppLocalizationsDelegate,
+  appLocalizationsDelegate,
   AppLocalizationsEn,
   AppLocalizationsRu,
   lookupAppLocalizations,
@@ -24,12 +24,12 @@ describe('locale lookup', () => {
     ['iw', false],
     ['he', false],
   ])('isSupported(%s) is %s', (locale, supported) => {
-    expect(_AppLocalizationsDelegate.isSupported(locale)).toBe(supported);
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
   });
 
   it('gives a new localisation object per load and fails for an unsupported language', async () => {
     expect(lookupAppLocalizations('en-US')).toBeInstanceOf(AppLocalizationsEn);
-    expect(await _AppLocalizationsDelegate.load('ru')).toBeInstanceOf(AppLocalizationsRu);
+    expect(await appLocalizationsDelegate.load('ru')).toBeInstanceOf(AppLocalizationsRu);
     expect(lookupAppLocalizations('ru')).not.toBe(lookupAppLocalizations('ru'));
     expect(() => lookupAppLocalizations('fr')).toThrow(
       /^AppLocalizations\.delegate failed to load unsupported locale "fr"\. /,

@@ -58,7 +58,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   );
 }
 
-export const _AppLocalizationsDelegate = {
+export const appLocalizationsDelegate = {
   isSupported(locale: string): boolean {
     return supportedLocales.includes(languageOfTag(locale));
   },

@@ -74,7 +74,7 @@ export class SubscriptionNotifier {
     }
   }
 
-  _daysWord(n: number): string {
+  private _daysWord(n: number): string {
     return subscriptionDaysWord(n);
   }
 }

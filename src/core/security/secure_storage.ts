@@ -3,7 +3,7 @@
 // read goes to the store. An operation with several writes runs them together,
 // waits for all of them and then reports the first failure; the token set is
 // the exception: it is written in an order that a cut at any point survives.
-import { isJsonMap, type JsonMap } from '../../ground/json_map';
+import { decodeJsonMap, isJsonMap, type JsonMap } from '../../ground/json_map';
 import { secureStore } from '../../platform/secure_store/secure_store';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
 
@@ -92,15 +92,16 @@ export class UnreadableRecordError extends TypeError {
 async function readObject(key: string): Promise<JsonMap | null> {
   const text = await secureStore().read(key);
   if (text === null) return null;
-  let value: unknown;
+  return decodeRecord(text, `Stored ${key}`);
+}
+
+/** The one JSON object decoder, failing as an unreadable record. */
+function decodeRecord(text: string, what: string): JsonMap {
   try {
-    value = JSON.parse(text);
-  } catch {
-    // The engine's own message quotes the stored text, which may hold credentials.
-    throw new UnreadableRecordError(`Stored ${key} is not valid JSON`);
+    return decodeJsonMap(text, what);
+  } catch (error) {
+    throw new UnreadableRecordError(error instanceof Error ? error.message : String(error));
   }
-  if (!isJsonMap(value)) throw new UnreadableRecordError(`Stored ${key} is not a JSON object`);
-  return value;
 }
 
 /** Server category lists and the names they may come under. */
@@ -118,13 +119,7 @@ const categorySources: Readonly<Record<ServerCategory, readonly string[]>> = {
  * so it never replaces a good stored payload.
  */
 export function decodeBundlePayload(text: string): ServerBundlePayload {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new UnreadableRecordError('Bundle payload is not valid JSON');
-  }
-  if (!isJsonMap(value)) throw new UnreadableRecordError('Bundle payload is not a JSON object');
+  const value = decodeRecord(text, 'Bundle payload');
   const servers = value['servers'];
   if (!isJsonMap(servers)) throw new UnreadableRecordError('Bundle payload has no servers object');
   for (const names of Object.values(categorySources)) {

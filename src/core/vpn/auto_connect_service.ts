@@ -76,7 +76,7 @@ export class AutoConnectService {
   private static _running: Promise<void> | null = null;
   private static _hold: ProxyTestHold | null = null;
 
-  static _log(message: string): void {
+  private static _log(message: string): void {
     log('[AutoConnect]', message);
   }
 

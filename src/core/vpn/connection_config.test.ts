@@ -1,7 +1,7 @@
 import {
-  _migrateLegacySingBoxConfig,
-  _readFragmentFlag,
-  _sanitizeNativeOutboundForLog,
+  migrateLegacySingBoxConfig,
+  readFragmentFlag,
+  sanitizeNativeOutboundForLog,
   xrayOutboundServer,
 } from './connection_config';
 
@@ -44,13 +44,13 @@ describe('tun inbound migration', () => {
     ],
   ])('%s', (_name, inbound, expected) => {
     const config = { inbounds: [inbound] };
-    _migrateLegacySingBoxConfig(config);
+    migrateLegacySingBoxConfig(config);
     expect(config.inbounds[0]).toEqual(expected);
   });
 
   it('leaves a configuration without inbounds alone', () => {
     const config = { outbounds: [] };
-    _migrateLegacySingBoxConfig(config);
+    migrateLegacySingBoxConfig(config);
     expect(config).toEqual({ outbounds: [] });
   });
 });
@@ -65,13 +65,13 @@ describe('fragment flag', () => {
     [{ enableFragment: false, meta: { fragment: true } }, false],
     [{}, null],
   ])('%j reads as %s', (outbound, flag) => {
-    expect(_readFragmentFlag(outbound)).toBe(flag);
+    expect(readFragmentFlag(outbound)).toBe(flag);
   });
 });
 
 describe('log forms', () => {
   it('shows a native outbound without its passwords', () => {
-    const summary = _sanitizeNativeOutboundForLog({
+    const summary = sanitizeNativeOutboundForLog({
       type: 'hysteria2',
       tag: 'nl',
       server: 'nl.example.net',

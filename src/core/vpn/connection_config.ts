@@ -2,7 +2,7 @@
 // works on copies: the catalogue's servers are never changed, so connecting
 // the same server twice starts from the same entry each time.
 import { isJsonMap, type JsonMap } from '../../ground/json_map';
-import type { _Server } from './server_catalog';
+import type { Server } from './server_catalog';
 
 export const fragmentFlagKeys: readonly string[] = [
   'fragment',
@@ -35,7 +35,7 @@ function flagIn(map: JsonMap): boolean | null {
 }
 
 /** The outbound's own fragment wish, looked up on it and then under "meta"; null without one. */
-export function _readFragmentFlag(outbound: JsonMap): boolean | null {
+export function readFragmentFlag(outbound: JsonMap): boolean | null {
   const own = flagIn(outbound);
   if (own !== null) return own;
   const meta = outbound['meta'];
@@ -43,17 +43,17 @@ export function _readFragmentFlag(outbound: JsonMap): boolean | null {
 }
 
 /** Any true flag switches it on; without flags only "reserve" servers get it. */
-export function _shouldEnableXrayRealityFragment(
-  server: Pick<_Server, 'group'>,
+export function shouldEnableXrayRealityFragment(
+  server: Pick<Server, 'group'>,
   outbounds: readonly JsonMap[],
 ): boolean {
-  const flags = outbounds.map(_readFragmentFlag).filter((flag) => flag !== null);
+  const flags = outbounds.map(readFragmentFlag).filter((flag) => flag !== null);
   if (flags.length > 0) return flags.some((flag) => flag);
   return server.group === 'reserve';
 }
 
 /** Adds the TLS-hello fragment to a Reality outbound (in place); an existing one is kept. */
-export function _ensureXrayRealityFragment(outbound: JsonMap): void {
+export function ensureXrayRealityFragment(outbound: JsonMap): void {
   const stream = outbound['streamSettings'];
   if (!isJsonMap(stream) || stream['security'] !== 'reality') return;
   const streamCopy: JsonMap = { ...stream };
@@ -65,32 +65,32 @@ export function _ensureXrayRealityFragment(outbound: JsonMap): void {
 }
 
 /** Deep copies; with the switch on every Reality outbound of the list gets the fragment. */
-export function _prepareXrayOutboundsForConnect(
+export function prepareXrayOutboundsForConnect(
   outbounds: readonly JsonMap[],
   enableFragment: boolean,
 ): JsonMap[] {
   return outbounds.map((outbound) => {
     const copy = deepCopy(outbound);
-    if (enableFragment) _ensureXrayRealityFragment(copy);
+    if (enableFragment) ensureXrayRealityFragment(copy);
     return copy;
   });
 }
 
-export function _isProxyXrayOutbound(outbound: JsonMap): boolean {
+export function isProxyXrayOutbound(outbound: JsonMap): boolean {
   const protocol = outbound['protocol'];
   return typeof protocol === 'string' && XRAY_PROXY_PROTOCOLS.has(protocol);
 }
 
 /** A copy of the full configuration; here the fragment is decided outbound by outbound. */
-export function _prepareFullXrayConfigForConnect(
-  server: Pick<_Server, 'group' | 'xrayConfig'>,
+export function prepareFullXrayConfigForConnect(
+  server: Pick<Server, 'group' | 'xrayConfig'>,
 ): JsonMap {
   const copy = deepCopy(server.xrayConfig ?? {});
   const list = Array.isArray(copy['outbounds']) ? (copy['outbounds'] as unknown[]) : [];
   copy['outbounds'] = list.map((element) => {
     if (!isJsonMap(element)) return element;
-    if (_isProxyXrayOutbound(element) && _shouldEnableXrayRealityFragment(server, [element])) {
-      _ensureXrayRealityFragment(element);
+    if (isProxyXrayOutbound(element) && shouldEnableXrayRealityFragment(server, [element])) {
+      ensureXrayRealityFragment(element);
     }
     return element;
   });
@@ -98,7 +98,7 @@ export function _prepareFullXrayConfigForConnect(
 }
 
 /** Older entries give the tun inbound's addresses under inet4/inet6 keys; sing-box wants "address". */
-export function _migrateLegacySingBoxConfig(config: JsonMap): void {
+export function migrateLegacySingBoxConfig(config: JsonMap): void {
   const inbounds = config['inbounds'];
   if (!Array.isArray(inbounds)) return;
   for (const inbound of inbounds) {
@@ -130,7 +130,7 @@ function nonEmptyText(value: unknown): boolean {
 }
 
 /** What a native outbound may show in a log line: no password, only whether there is one. */
-export function _sanitizeNativeOutboundForLog(outbound: JsonMap): JsonMap {
+export function sanitizeNativeOutboundForLog(outbound: JsonMap): JsonMap {
   const tls = outbound['tls'];
   const obfs = outbound['obfs'];
   return {

@@ -248,6 +248,6 @@ describe('NativeSingBoxConfig lenient readers', () => {
     ['1e3', null],
     [true, null],
   ])('reads %p as the integer %p', (value, expected) => {
-    expect(NativeSingBoxConfig._intValue(value)).toBe(expected);
+    expect(NativeSingBoxConfig.intValue(value)).toBe(expected);
   });
 });

@@ -56,7 +56,7 @@ export class NativeSingBoxConfig {
     return entry;
   }
 
-  static _normalizeFullConfig(entry: JsonMap, outbounds: unknown[]): JsonMap {
+  private static _normalizeFullConfig(entry: JsonMap, outbounds: unknown[]): JsonMap {
     let changed = false;
     const normalized: unknown[] = [];
     for (const element of outbounds) {
@@ -73,7 +73,7 @@ export class NativeSingBoxConfig {
     return { ...entry, outbounds: normalized };
   }
 
-  static _mobileConfigFromBareOutbound(entry: JsonMap): JsonMap {
+  private static _mobileConfigFromBareOutbound(entry: JsonMap): JsonMap {
     const outbound = NativeSingBoxConfig._normalizeOutbound({ ...entry });
     delete outbound['remarks'];
     delete outbound['meta'];
@@ -105,7 +105,7 @@ export class NativeSingBoxConfig {
     };
   }
 
-  static _normalizeOutbound(outbound: JsonMap): JsonMap {
+  private static _normalizeOutbound(outbound: JsonMap): JsonMap {
     let type = outbound['type'];
     if (!isPresent(type)) type = outbound['protocol'];
     const normalized = NativeSingBoxConfig._normalizeType(type);
@@ -115,7 +115,7 @@ export class NativeSingBoxConfig {
     return outbound;
   }
 
-  static _normalizeType(value: unknown): string | null {
+  private static _normalizeType(value: unknown): string | null {
     if (!isPresent(value)) return null;
     const text = textForm(value);
     if (text === '') return text;
@@ -123,7 +123,7 @@ export class NativeSingBoxConfig {
     return lower === 'hy2' || lower === 'hysteria' ? 'hysteria2' : text;
   }
 
-  static _mapXrayStyleServerFields(outbound: JsonMap): void {
+  private static _mapXrayStyleServerFields(outbound: JsonMap): void {
     const s = outbound['settings'];
     const stream = outbound['streamSettings'];
     const h = isJsonMap(stream) ? stream['hysteriaSettings'] : undefined;
@@ -131,7 +131,7 @@ export class NativeSingBoxConfig {
       ? (NativeSingBoxConfig._firstMap(s['servers']) ?? NativeSingBoxConfig._firstMap(s['vnext']))
       : null;
     const str = NativeSingBoxConfig._stringValue;
-    const int = NativeSingBoxConfig._intValue;
+    const int = NativeSingBoxConfig.intValue;
 
     const server = firstNonNull([
       str(outbound['server']),
@@ -192,7 +192,7 @@ export class NativeSingBoxConfig {
     }
   }
 
-  static _mapStreamTlsSettings(outbound: JsonMap, stream: unknown): void {
+  private static _mapStreamTlsSettings(outbound: JsonMap, stream: unknown): void {
     if (!isJsonMap(stream)) return;
     const ts = stream['tlsSettings'];
     if (!isJsonMap(ts)) return;
@@ -224,7 +224,7 @@ export class NativeSingBoxConfig {
     if (Object.keys(tls).length > 0) outbound['tls'] = tls;
   }
 
-  static _ensureTlsFromFlatFields(outbound: JsonMap): void {
+  private static _ensureTlsFromFlatFields(outbound: JsonMap): void {
     const current = outbound['tls'];
     const tls: JsonMap = isJsonMap(current) ? { ...current } : {};
     const str = NativeSingBoxConfig._stringValue;
@@ -263,7 +263,12 @@ export class NativeSingBoxConfig {
     if (Object.keys(tls).length > 0) outbound['tls'] = tls;
   }
 
-  static _mapScalarField(outbound: JsonMap, source: unknown, key: string, aliases: string[]): void {
+  private static _mapScalarField(
+    outbound: JsonMap,
+    source: unknown,
+    key: string,
+    aliases: string[],
+  ): void {
     if (isPresent(outbound[key])) return;
     for (const candidate of [key, ...aliases]) {
       const own = outbound[candidate];
@@ -279,13 +284,13 @@ export class NativeSingBoxConfig {
     }
   }
 
-  static _mapNestedField(outbound: JsonMap, source: unknown, key: string): void {
+  private static _mapNestedField(outbound: JsonMap, source: unknown, key: string): void {
     if (isJsonMap(outbound[key])) return;
     const value = lookup(source, key);
     if (isJsonMap(value)) outbound[key] = { ...value };
   }
 
-  static _firstMap(value: unknown): JsonMap | null {
+  private static _firstMap(value: unknown): JsonMap | null {
     if (Array.isArray(value)) {
       const first = value.find(isJsonMap);
       return first ? { ...first } : null;
@@ -293,7 +298,7 @@ export class NativeSingBoxConfig {
     return isJsonMap(value) ? { ...value } : null;
   }
 
-  static _boolValue(value: unknown): boolean | null {
+  private static _boolValue(value: unknown): boolean | null {
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
     if (typeof value === 'string') {
@@ -304,19 +309,19 @@ export class NativeSingBoxConfig {
     return null;
   }
 
-  static _intValue(value: unknown): number | null {
+  static intValue(value: unknown): number | null {
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
     if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
     return null;
   }
 
-  static _stringValue(value: unknown): string | null {
+  private static _stringValue(value: unknown): string | null {
     if (!isPresent(value)) return null;
     const text = textForm(value);
     return text === '' ? null : text;
   }
 
-  static _shallowEquals(a: JsonMap, b: JsonMap): boolean {
+  private static _shallowEquals(a: JsonMap, b: JsonMap): boolean {
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]);

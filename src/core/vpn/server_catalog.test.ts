@@ -1,6 +1,6 @@
 import { setLogSink } from '../../ground/log';
 import {
-  _Server,
+  Server,
   buildServerList,
   loadServerList,
   parseRemarksText,
@@ -40,7 +40,7 @@ describe('remarks parse', () => {
     [{ remarks: null, tag: 'nl-1' }, '🌐nl-1'],
     [{}, '🌐Сервер'],
   ])('keys %j as %s', (entry, key) => {
-    expect(_Server.fromOutbound(entry, 'main').key).toBe(key);
+    expect(Server.fromOutbound(entry, 'main').key).toBe(key);
   });
 });
 
@@ -79,13 +79,13 @@ describe('native naming', () => {
     ['no proxy outbound', { outbounds: [{ type: 'direct', tag: 'direct' }] }, '🌐', 'Sing-Box'],
     ['blank remarks', { remarks: '  ', outbounds: [{ type: 'direct' }] }, '🌐', 'Sing-Box'],
   ])('%s', (_name, entry, flag, name) => {
-    const server = _Server.fromSingBoxConfig(entry as Record<string, unknown>, 'sing_box');
+    const server = Server.fromSingBoxConfig(entry as Record<string, unknown>, 'sing_box');
     expect([server.flag, server.name]).toEqual([flag, name]);
     expect(server.isNativeSingBox).toBe(true);
   });
 
   it('lists every outbound of the normalised entry and keeps the configuration', () => {
-    const server = _Server.fromSingBoxConfig({ type: 'hy2', server: 'h', server_port: 1 }, 'hy2');
+    const server = Server.fromSingBoxConfig({ type: 'hy2', server: 'h', server_port: 1 }, 'hy2');
     expect(server.outbounds.map((o) => o['type'])).toEqual(['hysteria2', 'direct', 'block']);
     expect(server.nativeConfig?.['route']).toMatchObject({ final: 'proxy' });
     expect(server.groupLabel).toBe('HY2');
@@ -124,7 +124,7 @@ describe('protocol text', () => {
       'vless / tcp / xray',
     ],
   ])('%s', (_name, outbounds, native, text) => {
-    const server = new _Server({
+    const server = new Server({
       name: 'n',
       flag: '🌐',
       groupLabel: 'g',
@@ -203,7 +203,7 @@ describe('loadServerList', () => {
     );
     expect(list).toEqual([]);
     expect(lines).toEqual([
-      '[HomeScreen] _loadServers: stored bundle unreadable: Bundle servers is not a JSON object',
+      '[HomeScreen] loadServers: stored bundle unreadable: Bundle servers is not a JSON object',
     ]);
   });
 
@@ -212,7 +212,7 @@ describe('loadServerList', () => {
       Promise.resolve(categories({ sing_box: [{ type: 'vless', remarks: '🇳🇱 A' }] })),
     );
     expect(lines).toEqual([
-      '[HomeScreen] _loadServers: found 1 servers, categories: [main, sing_box, hy2, reserve, cdn], sing_box: 1, hy2: 0',
+      '[HomeScreen] loadServers: found 1 servers, categories: [main, sing_box, hy2, reserve, cdn], sing_box: 1, hy2: 0',
       '[HomeScreen]   [SB] 🌐 A (Sing-Box)',
     ]);
   });

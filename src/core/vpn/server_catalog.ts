@@ -80,13 +80,13 @@ function fieldText(map: JsonMap, key: string, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-export function _isFullXrayConfig(element: unknown): boolean {
+export function isFullXrayConfig(element: unknown): boolean {
   return isJsonMap(element) && element['protocol'] !== undefined && element['protocol'] !== null;
 }
 
 function isFullXrayEntry(entry: JsonMap): boolean {
   const outbounds = entry['outbounds'];
-  return Array.isArray(outbounds) && outbounds.some(_isFullXrayConfig);
+  return Array.isArray(outbounds) && outbounds.some(isFullXrayConfig);
 }
 
 interface ServerFields {
@@ -100,7 +100,7 @@ interface ServerFields {
   xrayConfig?: JsonMap | null;
 }
 
-export class _Server {
+export class Server {
   readonly name: string;
   readonly flag: string;
   readonly groupLabel: string;
@@ -133,13 +133,13 @@ export class _Server {
     return `${this.flag} ${this.name}`;
   }
 
-  static _parseRemarks(entry: JsonMap): { flag: string; name: string } {
+  private static _parseRemarks(entry: JsonMap): { flag: string; name: string } {
     return parseRemarksText(entryNameText(entry));
   }
 
-  static fromOutbound(outbound: JsonMap, category: string): _Server {
-    const { flag, name } = _Server._parseRemarks(outbound);
-    return new _Server({
+  static fromOutbound(outbound: JsonMap, category: string): Server {
+    const { flag, name } = Server._parseRemarks(outbound);
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -150,8 +150,8 @@ export class _Server {
   }
 
   /** The same server with the whole name group as its outbounds. */
-  withOutbounds(outbounds: JsonMap[]): _Server {
-    return new _Server({
+  withOutbounds(outbounds: JsonMap[]): Server {
+    return new Server({
       ...this,
       outbounds,
       nativeConfig: this.nativeConfig,
@@ -159,14 +159,14 @@ export class _Server {
     });
   }
 
-  static fromXrayConfig(config: JsonMap, category: string): _Server {
-    const { flag, name } = _Server._parseRemarks(config);
+  static fromXrayConfig(config: JsonMap, category: string): Server {
+    const { flag, name } = Server._parseRemarks(config);
     const list = config['outbounds'];
     const outbounds = (Array.isArray(list) ? list : []).filter(
       (o): o is JsonMap =>
         isJsonMap(o) && typeof o['protocol'] === 'string' && XRAY_PROTOCOLS.has(o['protocol']),
     );
-    return new _Server({
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -177,7 +177,7 @@ export class _Server {
     });
   }
 
-  static fromSingBoxConfig(entry: JsonMap, category: string): _Server {
+  static fromSingBoxConfig(entry: JsonMap, category: string): Server {
     const native = NativeSingBoxConfig.normalizeServerEntry(entry);
     const remarksValue = entry['remarks'] ?? native['remarks'];
     const hasRemarks = typeof remarksValue === 'string' && remarksValue.trim() !== '';
@@ -201,7 +201,7 @@ export class _Server {
         name = typeAtServer;
       }
     }
-    return new _Server({
+    return new Server({
       name,
       flag,
       groupLabel: groupLabel(category),
@@ -246,18 +246,18 @@ function protocolInfoOf(outbounds: readonly JsonMap[], native: boolean): string 
 }
 
 function logSkipped(category: string, index: number, error: unknown): void {
-  log('[HomeScreen]', `_loadServers: skipped ${category} entry #${index}: ${errorText(error)}`);
+  log('[HomeScreen]', `loadServers: skipped ${category} entry #${index}: ${errorText(error)}`);
 }
 
 /** The listed servers of the bundle's categories, category by category. */
-export function buildServerList(categories: Partial<ServersByCategory>): _Server[] {
-  const servers: _Server[] = [];
+export function buildServerList(categories: Partial<ServersByCategory>): Server[] {
+  const servers: Server[] = [];
   for (const category of serverCategories) {
     const entries = categories[category] ?? [];
     if (category === 'sing_box' || category === 'hy2') {
       entries.forEach((entry, index) => {
         try {
-          servers.push(_Server.fromSingBoxConfig(entry, category));
+          servers.push(Server.fromSingBoxConfig(entry, category));
         } catch (error) {
           logSkipped(category, index, error);
         }
@@ -271,7 +271,7 @@ export function buildServerList(categories: Partial<ServersByCategory>): _Server
       try {
         if (!isJsonMap(entry)) throw new TypeError('entry is not an object');
         if (isFullXrayEntry(entry)) {
-          servers.push(_Server.fromXrayConfig(entry, category));
+          servers.push(Server.fromXrayConfig(entry, category));
           return;
         }
         const nameText = entryNameText(entry);
@@ -283,17 +283,17 @@ export function buildServerList(categories: Partial<ServersByCategory>): _Server
       }
     });
     for (const group of groups.values()) {
-      const server = _Server.fromOutbound(group[0], category);
+      const server = Server.fromOutbound(group[0], category);
       servers.push(group.length > 1 ? server.withOutbounds(group) : server);
     }
   }
   return servers;
 }
 
-function logServerList(servers: readonly _Server[], categories: Partial<ServersByCategory>): void {
+function logServerList(servers: readonly Server[], categories: Partial<ServersByCategory>): void {
   log(
     '[HomeScreen]',
-    `_loadServers: found ${servers.length} servers, categories: [${Object.keys(categories).join(', ')}], ` +
+    `loadServers: found ${servers.length} servers, categories: [${Object.keys(categories).join(', ')}], ` +
       `sing_box: ${categories.sing_box?.length ?? 0}, hy2: ${categories.hy2?.length ?? 0}`,
   );
   for (const server of servers) {
@@ -310,12 +310,12 @@ function logServerList(servers: readonly _Server[], categories: Partial<ServersB
  */
 export async function loadServerList(
   readServers: () => Promise<ServersByCategory>,
-): Promise<_Server[]> {
+): Promise<Server[]> {
   let categories: ServersByCategory;
   try {
     categories = await readServers();
   } catch (error) {
-    log('[HomeScreen]', `_loadServers: stored bundle unreadable: ${errorText(error)}`);
+    log('[HomeScreen]', `loadServers: stored bundle unreadable: ${errorText(error)}`);
     return [];
   }
   const servers = buildServerList(categories);
@@ -325,7 +325,7 @@ export async function loadServerList(
 
 /** The selection after a reload: the stored key's server when listed, clamped to the list. */
 export function restoreSelection(
-  servers: readonly _Server[],
+  servers: readonly Server[],
   currentIndex: number,
   storedKey: string | null,
 ): number {
@@ -339,6 +339,20 @@ export function restoreSelection(
 }
 
 /** The server groups that pings and the search take, in list order. */
-export function serverGroups(servers: readonly _Server[]): JsonMap[][] {
+export function serverGroups(servers: readonly Server[]): JsonMap[][] {
   return servers.map((s) => [...s.outbounds]);
+}
+
+/**
+ * The outbounds of `server` at the indices a search found working; null for
+ * all of them (a full configuration, no indices, every index, or none valid).
+ */
+export function workingSubsetOf(server: Server, indices: readonly number[]): JsonMap[] | null {
+  if (server.xrayConfig || indices.length === 0 || indices.length >= server.outbounds.length) {
+    return null;
+  }
+  const subset = indices
+    .filter((i) => i >= 0 && i < server.outbounds.length)
+    .map((i) => server.outbounds[i]);
+  return subset.length > 0 ? subset : null;
 }

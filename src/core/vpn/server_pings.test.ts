@@ -1,8 +1,8 @@
-import { _extractEndpoints, pingAllServerGroups, type PingResult } from './server_pings';
+import { extractEndpoints, pingAllServerGroups, type PingResult } from './server_pings';
 
 jest.mock('../../core_bridge/api', () => ({ tcpPingBatch: jest.fn() }));
 
-describe('_extractEndpoints', () => {
+describe('extractEndpoints', () => {
   it.each<[string, Record<string, unknown>, { address: string; port: number }[]]>([
     [
       'vless vnext',
@@ -44,11 +44,11 @@ describe('_extractEndpoints', () => {
       [],
     ],
   ])('%s', (_name, outbound, expected) => {
-    expect(_extractEndpoints(outbound)).toEqual(expected);
+    expect(extractEndpoints(outbound)).toEqual(expected);
   });
 
   it('fails on a port that is not a number', () => {
-    expect(() => _extractEndpoints({ type: 'vless', server: 'v', server_port: '443' })).toThrow(
+    expect(() => extractEndpoints({ type: 'vless', server: 'v', server_port: '443' })).toThrow(
       TypeError,
     );
   });

@@ -25,7 +25,7 @@ function mapOrEmpty(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
-export function _extractEndpoints(outbound: JsonMap): Endpoint[] {
+export function extractEndpoints(outbound: JsonMap): Endpoint[] {
   const protocol = typeof outbound['protocol'] === 'string' ? outbound['protocol'] : '';
   const settings = mapOrEmpty(outbound['settings']);
   let servers: unknown;
@@ -73,7 +73,7 @@ export async function pingAllServerGroups(
   groups.forEach((outbounds, index) => {
     const before = targets.length;
     for (const outbound of outbounds) {
-      for (const endpoint of _extractEndpoints(outbound)) {
+      for (const endpoint of extractEndpoints(outbound)) {
         targets.push(endpoint);
         groupOfTarget.push(index);
       }

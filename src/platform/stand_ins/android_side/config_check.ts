@@ -3,7 +3,7 @@
 // can reach; a proxy test needs local SOCKS inbounds. The messages name
 // outbounds by tag and type only, never by their credentials.
 
-type Json = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../../ground/json_map';
 
 const PROXY_TYPES = new Set([
   'vless',
@@ -20,15 +20,11 @@ const PROXY_TYPES = new Set([
 
 export class ConfigError extends Error {}
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPort(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 65535;
 }
 
-function parseObject(text: unknown, what: string): Json {
+function parseObject(text: unknown, what: string): JsonMap {
   if (typeof text !== 'string' || text.trim() === '') throw new ConfigError(`${what} is empty`);
   let parsed: unknown;
   try {
@@ -36,23 +32,23 @@ function parseObject(text: unknown, what: string): Json {
   } catch {
     throw new ConfigError(`${what} is not valid JSON`);
   }
-  if (!isObject(parsed)) throw new ConfigError(`${what} is not a JSON object`);
+  if (!isJsonMap(parsed)) throw new ConfigError(`${what} is not a JSON object`);
   return parsed;
 }
 
-function objectList(config: Json, key: string, required: boolean): Json[] {
+function objectList(config: JsonMap, key: string, required: boolean): JsonMap[] {
   const value = config[key];
   if (value === undefined && !required) return [];
   if (!Array.isArray(value)) throw new ConfigError(`"${key}" must be a list`);
   value.forEach((item, index) => {
-    if (!isObject(item) || typeof item.type !== 'string' || item.type === '') {
+    if (!isJsonMap(item) || typeof item.type !== 'string' || item.type === '') {
       throw new ConfigError(`${key}[${index}]: missing type`);
     }
   });
-  return value as Json[];
+  return value as JsonMap[];
 }
 
-function outboundTags(config: Json): Set<string> {
+function outboundTags(config: JsonMap): Set<string> {
   const tags = new Set<string>();
   const all = [...objectList(config, 'outbounds', true), ...objectList(config, 'endpoints', false)];
   all.forEach((outbound, index) => {
@@ -84,17 +80,17 @@ function outboundTags(config: Json): Set<string> {
   return tags;
 }
 
-function checkRoute(config: Json, tags: Set<string>): void {
+function checkRoute(config: JsonMap, tags: Set<string>): void {
   const route = config.route;
   if (route === undefined) return;
-  if (!isObject(route)) throw new ConfigError('"route" must be an object');
+  if (!isJsonMap(route)) throw new ConfigError('"route" must be an object');
   if (route.final !== undefined && (typeof route.final !== 'string' || !tags.has(route.final))) {
     throw new ConfigError(`route: final outbound not found: ${String(route.final)}`);
   }
   if (route.rules === undefined) return;
   if (!Array.isArray(route.rules)) throw new ConfigError('route: "rules" must be a list');
   route.rules.forEach((rule, index) => {
-    if (!isObject(rule)) throw new ConfigError(`route: rules[${index}] is not an object`);
+    if (!isJsonMap(rule)) throw new ConfigError(`route: rules[${index}] is not an object`);
     if (
       rule.outbound !== undefined &&
       (typeof rule.outbound !== 'string' || !tags.has(rule.outbound))
@@ -113,7 +109,7 @@ export interface VpnConfigSummary {
 /** Checks a configuration for the VPN; throws ConfigError with the engine's reason. */
 export function checkVpnConfig(text: unknown): VpnConfigSummary {
   const config = parseObject(text, 'configuration');
-  if (config.dns !== undefined && !isObject(config.dns))
+  if (config.dns !== undefined && !isJsonMap(config.dns))
     throw new ConfigError('"dns" must be an object');
   const inbounds = objectList(config, 'inbounds', true);
   if (!inbounds.some((inbound) => inbound.type === 'tun')) {
@@ -121,7 +117,7 @@ export function checkVpnConfig(text: unknown): VpnConfigSummary {
   }
   const tags = outboundTags(config);
   checkRoute(config, tags);
-  const outbounds = config.outbounds as Json[];
+  const outbounds = config.outbounds as JsonMap[];
   const proxy = outbounds.find((o) => PROXY_TYPES.has(o.type as string));
   return {
     outboundCount: outbounds.length,

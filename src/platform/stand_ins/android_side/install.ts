@@ -1,7 +1,6 @@
-// Installs the Android-side stand-in behind the VPN channels and the system
-// probe. On a web page it also offers `window.__velmaris` so a browser check
+// Installs the Android-side stand-in behind the VPN channels, with the
+// system probe's stand-in beside it. On a web page it also offers `window.__velmaris` so a browser check
 // can tap the tile, open a deep link or stop the VPN from outside the app.
-import { installSystemProbe } from '../../system_probe/system_probe';
 import { installVpnChannels } from '../../vpn_channel/vpn_channel';
 import type { StandInOptions } from '../stand_in_options';
 import {
@@ -9,28 +8,28 @@ import {
   type AndroidSideState,
   type AndroidSideSwitches,
 } from './simulated_android_side';
-import { StandInSystemProbe } from '../system_probe/stand_in_system_probe';
+import {
+  installSystemProbeStandIn,
+  resetSystemProbe,
+  standInSystemProbe,
+} from '../system_probe/install';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
 
 const side = new SimulatedAndroidSide();
-const probe = new StandInSystemProbe();
 
 /** The installed stand-in, for tests and browser checks that drive it. */
 export function androidSide(): SimulatedAndroidSide {
   return side;
 }
 
-export function standInSystemProbe(): StandInSystemProbe {
-  return probe;
-}
+export { standInSystemProbe } from '../system_probe/install';
 
 /** Fresh Android side and device probes for a test. */
 export function resetAndroidSide(): SimulatedAndroidSide {
   side.reset();
-  probe.reset();
   installVpnChannels(side.channels);
-  installSystemProbe(probe);
+  resetSystemProbe();
   return side;
 }
 
@@ -81,7 +80,7 @@ function installPageHandle(): void {
       side.switches = { ...side.switches, ...change };
     },
     androidSideState: () => ({ ...side.snapshot(), proxyTestPorts: [...side.openProxyTestPorts] }),
-    rootDevice: (rooted) => probe.root(rooted),
+    rootDevice: (rooted) => standInSystemProbe().root(rooted),
   };
   const target = window as unknown as { __velmaris?: Record<string, unknown> };
   target.__velmaris = { ...(target.__velmaris ?? {}), ...handle };
@@ -90,6 +89,6 @@ function installPageHandle(): void {
 export function installAndroidSideStandIn(options: StandInOptions): void {
   if (options.persistent) keepAcrossReloads();
   installVpnChannels(side.channels);
-  installSystemProbe(probe);
+  installSystemProbeStandIn();
   installPageHandle();
 }

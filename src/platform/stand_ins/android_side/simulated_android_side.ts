@@ -9,6 +9,7 @@
 // the core stand-in's pings and probes look for them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isJsonMap, type JsonMap } from '../../../ground/json_map';
 import { secureStore } from '../../secure_store/secure_store';
 import {
   MissingPluginError,
@@ -136,10 +137,8 @@ function timestamp(ms: number): string {
   );
 }
 
-function argMap(args: unknown): Record<string, unknown> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Record<string, unknown>)
-    : {};
+function argMap(args: unknown): JsonMap {
+  return isJsonMap(args) ? args : {};
 }
 
 function platformError(error: { code: string; message: string }): PlatformException {

@@ -1,12 +1,10 @@
 // The simulated server bundle: every category with every kind of entry the
 // app reads. Credentials are drawn at random when the service is created, so
 // none is built in. Hosts decide the simulated latencies (sim_network).
+import type { JsonMap } from '../../../ground/json_map';
 import { randomBase64Url, randomHex, randomUuid } from './sim_crypto';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type JsonObject = { [key: string]: Json };
-
-function vlessReality(remarks: string, host: string, extra: JsonObject = {}): JsonObject {
+function vlessReality(remarks: string, host: string, extra: JsonMap = {}): JsonMap {
   return {
     protocol: 'vless',
     tag: 'proxy',
@@ -35,7 +33,7 @@ function vlessReality(remarks: string, host: string, extra: JsonObject = {}): Js
   };
 }
 
-function vmessWs(remarks: string, host: string): JsonObject {
+function vmessWs(remarks: string, host: string): JsonMap {
   return {
     protocol: 'vmess',
     tag: 'vmess-ws',
@@ -54,8 +52,8 @@ function vmessWs(remarks: string, host: string): JsonObject {
   };
 }
 
-function trojan(remarks: string, host: string, network: 'tcp' | 'grpc' = 'tcp'): JsonObject {
-  const streamSettings: JsonObject = {
+function trojan(remarks: string, host: string, network: 'tcp' | 'grpc' = 'tcp'): JsonMap {
+  const streamSettings: JsonMap = {
     network,
     security: 'tls',
     tlsSettings: { serverName: host, alpn: network === 'grpc' ? ['h2'] : ['h2', 'http/1.1'] },
@@ -70,7 +68,7 @@ function trojan(remarks: string, host: string, network: 'tcp' | 'grpc' = 'tcp'):
   };
 }
 
-function shadowsocks(remarks: string, host: string): JsonObject {
+function shadowsocks(remarks: string, host: string): JsonMap {
   return {
     protocol: 'shadowsocks',
     tag: 'ss',
@@ -88,7 +86,7 @@ function shadowsocks(remarks: string, host: string): JsonObject {
   };
 }
 
-function hysteria2Xray(remarks: string, host: string): JsonObject {
+function hysteria2Xray(remarks: string, host: string): JsonMap {
   return {
     protocol: 'hysteria2',
     tag: 'hy2',
@@ -103,7 +101,7 @@ function hysteria2Xray(remarks: string, host: string): JsonObject {
   };
 }
 
-function fullXrayConfig(remarks: string, proxies: JsonObject[]): JsonObject {
+function fullXrayConfig(remarks: string, proxies: JsonMap[]): JsonMap {
   return {
     remarks,
     log: { loglevel: 'warning' },
@@ -126,7 +124,7 @@ function fullXrayConfig(remarks: string, proxies: JsonObject[]): JsonObject {
   };
 }
 
-function singboxFullConfig(remarks: string, host: string): JsonObject {
+function singboxFullConfig(remarks: string, host: string): JsonMap {
   return {
     remarks,
     log: { level: 'info', timestamp: true },
@@ -162,7 +160,7 @@ function singboxFullConfig(remarks: string, host: string): JsonObject {
   };
 }
 
-export function buildBundleServers(): JsonObject {
+export function buildBundleServers(): JsonMap {
   return {
     main: [
       vlessReality('🇩🇪 Frankfurt', 'fra-1.edge.velmaris.net'),

@@ -1,4 +1,5 @@
-// Fixed content of the simulated service: plans, news, legal documents.
+// Fixed content of the simulated service: plans, avatar and release packages.
+// News and legal documents are in sim_info_content.ts.
 
 export const PLAN_DEVICES = [1, 3, 5];
 export const PLAN_MONTHS = [1, 3, 6, 12];
@@ -21,81 +22,6 @@ export function plansJson(): unknown[] {
       discount: PERIOD_DISCOUNT[months],
     })),
   }));
-}
-
-export interface NewsItem {
-  id: number;
-  title: string;
-  summary: string;
-  content: string;
-  version: string | null;
-  is_important: boolean;
-  published_at: string;
-}
-
-export function initialNews(): NewsItem[] {
-  return [
-    {
-      id: 2,
-      title: 'Семейная подписка',
-      summary: 'Делитесь подпиской с близкими — до 5 участников.',
-      content: '<p>Пригласите близких по коду или QR-коду в разделе <b>Семья</b>.</p>',
-      version: null,
-      is_important: false,
-      published_at: '2025-05-12T09:30:00Z',
-    },
-    {
-      id: 1,
-      title: 'Добро пожаловать в Velmaris',
-      summary: 'Надёжный VPN для Android.',
-      content: '<p>Спасибо, что выбрали Velmaris!</p>',
-      version: '1.0.0',
-      is_important: false,
-      published_at: '2025-03-01T08:00:00Z',
-    },
-  ];
-}
-
-const LEGAL: Record<string, unknown> = {
-  terms: {
-    title: 'Пользовательское соглашение',
-    intro: 'Настоящее соглашение регулирует использование сервиса Velmaris.',
-    updated_at: '01.05.2025',
-    sections: [
-      {
-        title: '1. Общие положения',
-        paragraphs: ['Используя приложение, вы соглашаетесь с условиями этого соглашения.'],
-        items: [],
-      },
-      {
-        title: '2. Подписка',
-        paragraphs: ['Подписка продлевается только по вашему запросу.'],
-        items: [
-          'Оплата через платёжного партнёра',
-          'Возврат в течение 14 дней',
-          'До 5 устройств на тарифе',
-        ],
-      },
-    ],
-  },
-  privacy: {
-    title: 'Политика конфиденциальности',
-    intro: 'Мы не храним журналы посещённых сайтов.',
-    updated_at: '01.05.2025',
-    sections: [
-      {
-        title: 'Какие данные мы обрабатываем',
-        paragraphs: [
-          'Адрес электронной почты и сведения об устройствах, на которых выполнен вход.',
-        ],
-        items: ['Email', 'Название устройства', 'Время последней активности'],
-      },
-    ],
-  },
-};
-
-export function legalDocument(key: string): unknown | null {
-  return Object.prototype.hasOwnProperty.call(LEGAL, key) ? LEGAL[key] : null;
 }
 
 /** A 1×1 PNG, enough for an avatar image. */

@@ -466,27 +466,29 @@ describe('release', () => {
     expect(pkg.bytes.length).toBeGreaterThan(1000);
   });
 
-  it('publishes a newer release and its release note only when asked, and can take them back', async () => {
+  it('publishes a newer release and announces its release note only when asked, and can take them back', async () => {
     const { access_token: token } = (await signIn(service)) as { access_token: string };
     const latest = async () =>
       (JSON.parse(await service.appGetLatestRelease(token, 'android', 'stable')) as Json)
         .app_version;
-    const newsIds = async () =>
-      (JSON.parse(await service.appGetUpdates(token)) as { updates: { id: number }[] }).updates.map(
-        (item) => item.id,
-      );
+    const announced = async () =>
+      (
+        JSON.parse(await service.appGetUpdates(token)) as {
+          updates: { title: string; is_important: boolean }[];
+        }
+      ).updates
+        .filter((item) => item.is_important)
+        .map((item) => item.title);
     expect(await latest()).toBe('1.1.0');
-    expect(await newsIds()).toEqual([2, 1]);
+    expect(await announced()).toEqual([]);
 
     service.offerNewerRelease();
     expect(await latest()).toBe('1.2.0');
-    expect(await newsIds()).toEqual([3, 2, 1]);
-    service.offerNewerRelease();
-    expect(await newsIds()).toEqual([3, 2, 1]);
+    expect(await announced()).toEqual(['Velmaris 1.2.0']);
 
     service.offerNewerRelease(false);
     expect(await latest()).toBe('1.1.0');
-    expect(await newsIds()).toEqual([2, 1]);
+    expect(await announced()).toEqual([]);
   });
 });
 

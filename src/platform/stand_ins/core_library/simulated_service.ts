@@ -7,15 +7,13 @@
 import { buildBundleServers } from './sim_bundle';
 import {
   AVATAR_PNG,
-  initialNews,
-  legalDocument,
-  type NewsItem,
   PLAN_DEVICES,
   PLAN_MONTHS,
   planPrice,
   plansJson,
   releasePackageBytes,
 } from './sim_content';
+import { initialNews, legalDocument, type NewsItem } from './sim_info_content';
 import {
   generateKeyPair,
   randomCode,
@@ -596,7 +594,7 @@ export class SimulatedService implements CoreServiceHandler {
       qr: {},
       referrals: [],
       supportTokens: { [DEMO_SUPPORT_TOKEN]: false },
-      news: initialNews(),
+      news: newsWithReleaseNote(initialNews(), false),
       release: installedRelease(),
       bundle: this.signBundle(1, buildBundleServers(), keys),
     };

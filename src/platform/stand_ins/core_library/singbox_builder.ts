@@ -1,84 +1,33 @@
 // The core's local functions: turning Xray-style outbounds or a full Xray
-// configuration into a sing-box configuration, the local SOCKS test
-// configuration, TCP pings and service probes over the simulated network.
+// configuration into a sing-box configuration and the local SOCKS test
+// configuration; TCP pings and service probes over the simulated network are
+// in sim_probes.ts.
 // Nothing here touches the service; failures are core error replies whose
 // texts carry none of the fragments that screens look for.
-import { CoreErrorReply } from './replies';
-import type { SimNetwork } from '../sim_network';
+import {
+  bool,
+  configError,
+  first,
+  int,
+  isObject,
+  parseJson,
+  parseList,
+  stringList,
+  text,
+  type Endpoint,
+} from './sim_json';
+import type { JsonMap } from '../../../ground/json_map';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Endpoint } from './sim_json';
+export { probeServicesParallel, tcpPing, tcpPingBatch } from './sim_probes';
 
 const TUN_ADDRESS = '172.19.0.1/30';
 const NON_PROXY_TYPES = new Set(['direct', 'block', 'dns', 'selector', 'urltest']);
 const XRAY_NON_PROXY = new Set(['freedom', 'blackhole', 'dns', 'loopback']);
 export const PROBE_SERVICES = ['connectivity', 'telegram', 'youtube', 'whatsapp', 'instagram'];
 
-function configError(detail: string): CoreErrorReply {
-  return new CoreErrorReply(`Config error: ${detail}`);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string' && value.length > 0) return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function int(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return parseInt(value, 10);
-  return null;
-}
-
-function bool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const v = value.toLowerCase();
-    if (v === 'true' || v === '1' || v === 'yes') return true;
-    if (v === 'false' || v === '0' || v === 'no') return false;
-  }
-  return null;
-}
-
-function first(value: unknown): JsonObject | null {
-  if (Array.isArray(value)) return (value.find(isObject) as JsonObject | undefined) ?? null;
-  return isObject(value) ? value : null;
-}
-
-function stringList(value: unknown): string[] | null {
-  if (typeof value === 'string' && value.length > 0) {
-    return value
-      .split(',')
-      .map((v) => v.trim())
-      .filter(Boolean);
-  }
-  if (Array.isArray(value)) {
-    const list = value.filter((v): v is string => typeof v === 'string' && v.length > 0);
-    return list.length > 0 ? list : null;
-  }
-  return null;
-}
-
-function parseJson(source: string, what: string): unknown {
-  try {
-    return JSON.parse(source) as unknown;
-  } catch {
-    throw configError(`${what} is not valid JSON`);
-  }
-}
-
-export interface Endpoint {
-  host: string;
-  port: number;
-}
-
 /** Where an outbound connects to, Xray-style or sing-box style. */
-export function endpointOf(outbound: JsonObject): Endpoint | null {
+export function endpointOf(outbound: JsonMap): Endpoint | null {
   const settings = isObject(outbound.settings) ? outbound.settings : null;
   const peer = settings ? (first(settings.vnext) ?? first(settings.servers)) : null;
   const host =
@@ -99,7 +48,7 @@ export function endpointOf(outbound: JsonObject): Endpoint | null {
   return { host, port };
 }
 
-function fragmentRequested(stream: JsonObject | null): boolean {
+function fragmentRequested(stream: JsonMap | null): boolean {
   const sockopt = stream && isObject(stream.sockopt) ? stream.sockopt : null;
   const fragment = sockopt?.fragment;
   if (fragment === undefined || fragment === null) return false;
@@ -107,11 +56,11 @@ function fragmentRequested(stream: JsonObject | null): boolean {
   return bool(fragment) === true;
 }
 
-function convertTls(stream: JsonObject | null, fallbackServerName: string): JsonObject | null {
+function convertTls(stream: JsonMap | null, fallbackServerName: string): JsonMap | null {
   if (!stream) return null;
   const security = text(stream.security) ?? 'none';
   if (security === 'none') return null;
-  const tls: JsonObject = { enabled: true };
+  const tls: JsonMap = { enabled: true };
   if (security === 'reality') {
     const reality = isObject(stream.realitySettings) ? stream.realitySettings : {};
     const publicKey = text(reality.publicKey) ?? text(reality.public_key);
@@ -140,7 +89,7 @@ function convertTls(stream: JsonObject | null, fallbackServerName: string): Json
   return tls;
 }
 
-function convertTransport(stream: JsonObject | null): JsonObject | null {
+function convertTransport(stream: JsonMap | null): JsonMap | null {
   if (!stream) return null;
   const network = text(stream.network) ?? 'tcp';
   switch (network) {
@@ -151,7 +100,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
       if (header && header.type === 'http') {
         const request = isObject(header.request) ? header.request : {};
         const headers = isObject(request.headers) ? request.headers : {};
-        const transport: JsonObject = { type: 'http' };
+        const transport: JsonMap = { type: 'http' };
         const host = stringList(headers.Host);
         if (host) transport.host = host;
         const path = stringList(request.path);
@@ -162,7 +111,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     }
     case 'ws': {
       const ws = isObject(stream.wsSettings) ? stream.wsSettings : {};
-      const transport: JsonObject = { type: 'ws', path: text(ws.path) ?? '/' };
+      const transport: JsonMap = { type: 'ws', path: text(ws.path) ?? '/' };
       const headers = isObject(ws.headers) ? ws.headers : {};
       const host = text(ws.host) ?? text(headers.Host);
       if (host) transport.headers = { Host: host };
@@ -178,7 +127,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     case 'http':
     case 'h2': {
       const http = isObject(stream.httpSettings) ? stream.httpSettings : {};
-      const transport: JsonObject = { type: 'http' };
+      const transport: JsonMap = { type: 'http' };
       const host = stringList(http.host);
       if (host) transport.host = host;
       const path = text(http.path);
@@ -187,7 +136,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
     }
     case 'httpupgrade': {
       const upgrade = isObject(stream.httpupgradeSettings) ? stream.httpupgradeSettings : {};
-      const transport: JsonObject = { type: 'httpupgrade', path: text(upgrade.path) ?? '/' };
+      const transport: JsonMap = { type: 'httpupgrade', path: text(upgrade.path) ?? '/' };
       const host = text(upgrade.host);
       if (host) transport.host = host;
       return transport;
@@ -201,7 +150,7 @@ function convertTransport(stream: JsonObject | null): JsonObject | null {
  * One Xray-style outbound as a sing-box outbound. Answers null for outbounds
  * that carry no traffic of their own (freedom, blackhole, dns).
  */
-export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObject | null {
+export function convertXrayOutbound(outbound: JsonMap, tag: string): JsonMap | null {
   const protocol = text(outbound.protocol);
   if (!protocol) throw configError('an outbound has no protocol');
   if (XRAY_NON_PROXY.has(protocol)) return null;
@@ -211,7 +160,7 @@ export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObje
   const peer = first(settings.vnext) ?? first(settings.servers) ?? settings;
   const user = first(peer.users) ?? peer;
   const stream = isObject(outbound.streamSettings) ? outbound.streamSettings : null;
-  const base: JsonObject = {
+  const base: JsonMap = {
     type: protocol,
     tag,
     server: endpoint.host,
@@ -301,8 +250,8 @@ export function convertXrayOutbound(outbound: JsonObject, tag: string): JsonObje
 }
 
 /** A sing-box outbound given in sing-box form, copied with its type names settled. */
-function copySingboxOutbound(outbound: JsonObject, tag: string): JsonObject | null {
-  const copy = JSON.parse(JSON.stringify(outbound)) as JsonObject;
+function copySingboxOutbound(outbound: JsonMap, tag: string): JsonMap | null {
+  const copy = JSON.parse(JSON.stringify(outbound)) as JsonMap;
   let type = text(copy.type) ?? '';
   if (type.toLowerCase() === 'hy2' || type.toLowerCase() === 'hysteria') type = 'hysteria2';
   if (NON_PROXY_TYPES.has(type)) return null;
@@ -316,7 +265,7 @@ function copySingboxOutbound(outbound: JsonObject, tag: string): JsonObject | nu
   return copy;
 }
 
-function convertAny(outbound: JsonObject, tag: string): JsonObject | null {
+function convertAny(outbound: JsonMap, tag: string): JsonMap | null {
   return outbound.protocol !== undefined && outbound.protocol !== null
     ? convertXrayOutbound(outbound, tag)
     : copySingboxOutbound(outbound, tag);
@@ -332,14 +281,14 @@ function uniqueTag(wanted: string | null, used: Set<string>): string {
 }
 
 interface ConvertedSet {
-  proxies: JsonObject[];
+  proxies: JsonMap[];
   /** Xray tag -> sing-box tag, for routing rules of a full configuration. */
   tagMap: Map<string, string>;
 }
 
 function convertOutboundList(list: unknown[]): ConvertedSet {
   const used = new Set<string>();
-  const proxies: JsonObject[] = [];
+  const proxies: JsonMap[] = [];
   const tagMap = new Map<string, string>();
   list.forEach((item, index) => {
     if (!isObject(item)) throw configError(`outbound ${index} is not an object`);
@@ -361,11 +310,11 @@ function convertOutboundList(list: unknown[]): ConvertedSet {
   return { proxies, tagMap };
 }
 
-function convertXrayRule(rule: JsonObject, tagMap: Map<string, string>): JsonObject | null {
+function convertXrayRule(rule: JsonMap, tagMap: Map<string, string>): JsonMap | null {
   const target = text(rule.outboundTag);
   const outbound = target ? tagMap.get(target) : undefined;
   if (!outbound) return null;
-  const out: JsonObject = {};
+  const out: JsonMap = {};
   const domain: string[] = [];
   const suffix: string[] = [];
   const keyword: string[] = [];
@@ -395,12 +344,6 @@ function convertXrayRule(rule: JsonObject, tagMap: Map<string, string>): JsonObj
   if (Object.keys(out).length === 0) return null;
   out.outbound = outbound;
   return out;
-}
-
-function parseList(source: string, what: string): unknown[] {
-  const value = parseJson(source, what);
-  if (!Array.isArray(value)) throw configError(`${what} is not a JSON list`);
-  return value;
 }
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
@@ -460,7 +403,7 @@ export function buildSingboxConfig(
   const { proxies, tagMap } = convertOutboundList(outboundList);
   if (proxies.length === 0) throw configError('no proxy outbound to connect through');
 
-  const outbounds: JsonObject[] = [...proxies];
+  const outbounds: JsonMap[] = [...proxies];
   let proxyTag = proxies[0].tag as string;
   if (proxies.length > 1) {
     // Several outbounds of one server: let the engine pick the one that answers.
@@ -476,7 +419,7 @@ export function buildSingboxConfig(
   }
   outbounds.push({ type: 'direct', tag: 'direct' }, { type: 'block', tag: 'block' });
 
-  const rules: JsonObject[] = [
+  const rules: JsonMap[] = [
     { action: 'sniff' },
     { protocol: 'dns', action: 'hijack-dns' },
     { ip_is_private: true, outbound: 'direct' },
@@ -497,7 +440,7 @@ export function buildSingboxConfig(
     });
   }
 
-  const dnsRules: JsonObject[] = [];
+  const dnsRules: JsonMap[] = [];
   if (domains.length > 0 && mode === 'allExcept') {
     dnsRules.push({
       domain: domains,
@@ -506,7 +449,7 @@ export function buildSingboxConfig(
     });
   }
 
-  const config: JsonObject = {
+  const config: JsonMap = {
     log: { level: 'info', timestamp: true },
     dns: {
       servers: [
@@ -552,14 +495,14 @@ export interface SocksTestConfig {
  */
 export function buildSocksTestConfig(outboundsJson: string, basePort: number): SocksTestConfig {
   const list = parseList(outboundsJson, 'outboundsJson');
-  const inbounds: JsonObject[] = [];
-  const outbounds: JsonObject[] = [];
-  const rules: JsonObject[] = [];
+  const inbounds: JsonMap[] = [];
+  const outbounds: JsonMap[] = [];
+  const rules: JsonMap[] = [];
   const ports: number[] = [];
   const endpoints = new Map<number, Endpoint>();
   list.forEach((item, index) => {
     const port = basePort + index;
-    let converted: JsonObject | null = null;
+    let converted: JsonMap | null = null;
     if (isObject(item) && port <= 65535) {
       try {
         converted = convertAny(item, `test-${index}`);
@@ -579,7 +522,7 @@ export function buildSocksTestConfig(outboundsJson: string, basePort: number): S
     rules.push({ inbound: [`socks-${port}`], outbound: converted.tag as string });
   });
   outbounds.push({ type: 'direct', tag: 'direct' }, { type: 'block', tag: 'block' });
-  const config: JsonObject = {
+  const config: JsonMap = {
     log: { level: 'warn', timestamp: true },
     inbounds,
     outbounds,
@@ -587,111 +530,4 @@ export function buildSocksTestConfig(outboundsJson: string, basePort: number): S
     route: { rules, final: 'block' },
   };
   return { config: JSON.stringify(config), ports, endpoints };
-}
-
-function hashText(value: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < value.length; i += 1) {
-    hash ^= value.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash >>> 0;
-}
-
-function isLocalHost(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1';
-}
-
-/** Connect time in ms; fails unless the port answers within the time-out. */
-export function tcpPing(
-  network: SimNetwork,
-  host: string,
-  port: number,
-  timeoutMs: number,
-): bigint {
-  if (isLocalHost(host)) {
-    if (!network.isLocalPortOpen(port))
-      throw new CoreErrorReply(`Connection refused: ${host}:${port}`);
-    return 1n;
-  }
-  const latency = network.latencyOf(host, port);
-  if (latency === null || latency > timeoutMs) {
-    throw new CoreErrorReply(`Connect timed out after ${timeoutMs} ms: ${host}:${port}`);
-  }
-  return BigInt(latency);
-}
-
-export function tcpPingBatch(network: SimNetwork, targetsJson: string, timeoutMs: number): string {
-  const targets = parseList(targetsJson, 'targetsJson');
-  const outcomes = targets.map((target, index) => {
-    let latency: number | null = null;
-    if (isObject(target)) {
-      const address = text(target.address);
-      const port = int(target.port);
-      if (address && port !== null) latency = network.latencyOf(address, port);
-    }
-    if (latency !== null && latency > timeoutMs) latency = null;
-    return { index, latency };
-  });
-  return JSON.stringify(outcomes);
-}
-
-/**
- * One record per port, in the order given. A service is reached only through
- * a local port that the proxy test holds open and whose outbound's endpoint
- * answers; each endpoint is slow or fails for some services, always the same.
- */
-export function probeServicesParallel(
-  network: SimNetwork,
-  endpoints: ReadonlyMap<number, Endpoint>,
-  portsJson: string,
-  timeoutMs: number,
-  servicesJson: string,
-  fullProbe: boolean,
-): string {
-  const ports = parseList(portsJson, 'portsJson').map((p) => int(p) ?? 0);
-  const services = parseList(servicesJson, 'servicesJson').filter(
-    (s): s is string => typeof s === 'string',
-  );
-  const records = ports.map((port) => {
-    const record: JsonObject = { port, reachable: 0 };
-    if (port <= 0) return record;
-    if (!network.isLocalPortOpen(port)) {
-      for (const service of services) record[`${service}_error`] = 'local proxy port is closed';
-      return record;
-    }
-    const endpoint = endpoints.get(port);
-    const base = endpoint ? network.latencyOf(endpoint.host, endpoint.port) : null;
-    let reachable = 0;
-    let total = 0;
-    for (const service of services) {
-      if (base === null) {
-        record[`${service}_error`] = 'proxy did not answer';
-        continue;
-      }
-      const hash = hashText(`${endpoint?.host}:${endpoint?.port}/${service}`);
-      if (service !== 'connectivity' && hash % 13 === 0) {
-        record[`${service}_error`] = 'connection reset by peer';
-        continue;
-      }
-      const latency = base * 2 + 30 + (hash % 120);
-      if (latency > timeoutMs) {
-        record[`${service}_error`] = `timed out after ${timeoutMs} ms`;
-        continue;
-      }
-      record[service] = latency;
-      reachable += 1;
-      total += latency;
-    }
-    record.reachable = reachable;
-    if (reachable > 0) record.total = total;
-    if (fullProbe) {
-      record.avg_speed =
-        reachable > 0 && base !== null
-          ? Math.max(300, 12000 - base * 30 - (hashText(`${port}`) % 900))
-          : 0;
-    }
-    return record;
-  });
-  return JSON.stringify(records);
 }

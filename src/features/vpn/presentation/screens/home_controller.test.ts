@@ -146,6 +146,28 @@ describe('manual connection', () => {
     expect(controller.state.connectionState).toBe(VpnConnectionState.connected);
   });
 
+  it.each([
+    ['no JSON', '{"outbounds": ['],
+    ['a list', '[]'],
+    ['no inbounds', JSON.stringify({ outbounds: [] })],
+    ['outbounds that are no list', JSON.stringify({ inbounds: [], outbounds: {} })],
+  ])('a built configuration with %s fails before the engine starts', async (_case, answer) => {
+    await startScreen();
+    world.builtConfig = answer;
+    await controller.handleConnectionCardTap();
+    await settle(1000);
+    expect(world.builds).toHaveLength(1);
+    expect(world.methods()).not.toContain('start');
+    expect(controller.state.connectionState).toBe(VpnConnectionState.disconnected);
+    expect(controller.state.errorNotice).toMatchObject({
+      message: 'Ошибка создания конфигурации',
+      hasRetry: true,
+    });
+    const failure = lines.find((line) => line.includes('Failed to generate config'));
+    expect(failure).toBeDefined();
+    expect(failure).not.toContain(answer);
+  });
+
   it('without servers it says so and starts nothing', async () => {
     world.categories = { main: [] };
     await startScreen();
@@ -362,7 +384,7 @@ describe('engine status', () => {
     await connectManually();
     expect(controller.state.uplinkBytes).toBe(5);
     if (status === VpnStatus.error) world.emit('error:boom');
-    else controller._onVpnStatusChanged(status);
+    else controller.onVpnStatusChanged(status);
     await settle(0);
     expect(controller.state.connectionState).toBe(state);
     expect(controller.state.errorNotice?.message ?? null).toBe(notice);
@@ -536,7 +558,7 @@ describe('start-up', () => {
       void controller.handleConnectionCardTap();
       await settle(10);
     }
-    controller._onTileAction(action);
+    controller.onTileAction(action);
     await settle(100);
     expect(world.count('start')).toBe(starts);
     expect(world.count('stop')).toBe(0);
@@ -569,7 +591,7 @@ describe('VPN access', () => {
     world.user = status === null ? null : ({ subscription_status: status } as never);
     await startScreen();
     expect(controller.state.vpnBlockReason).toBe(reason);
-    controller._showDeviceLimitDialog();
+    controller.showDeviceLimitDialog();
     expect(controller.state.accessDialog?.action).toBe(action);
     expect(vpnBlockedTitle(controller.state.vpnBlockReason)).toBe(title);
     controller.accessDialogAction();
@@ -594,10 +616,10 @@ describe('pings and saved mode', () => {
   it('a rejected ping batch ends the run and frees the button', async () => {
     world.pingAll.mockRejectedValueOnce(new Error('core down'));
     await startScreen();
-    await controller._startPingAll();
+    await controller.startPingAll();
     expect(controller.state).toMatchObject({ isPinging: false });
     expect(controller.state.pendingPings.size).toBe(0);
-    await controller._startPingAll();
+    await controller.startPingAll();
     expect(controller.state.pings.get(0)).toBe(40);
   });
 
@@ -712,7 +734,7 @@ describe('reconnects on demand', () => {
     void controller.handleConnectionCardTap();
     await settle(0);
     world.categories = { main: [reality('🇳🇴 Oslo', 'no.example.net')] };
-    await controller._loadServers();
+    await controller.loadServers();
     world.searches[0].resolve(searchResult(1, [0]));
     await settle(1500);
     expect(controller.state.selectedIndex).toBe(0);

@@ -65,7 +65,7 @@ export function HomeScreen({
       {!state.vpnAllowed ? (
         <VpnBlockedBanner
           reason={state.vpnBlockReason}
-          onPress={() => controller._showDeviceLimitDialog()}
+          onPress={() => controller.showDeviceLimitDialog()}
         />
       ) : null}
       <HomeHeader state={state} actions={controller} />

@@ -1,7 +1,7 @@
 // The home screen's observable state: one immutable snapshot, replaced as a
 // whole on every change so views can read it through useSyncExternalStore.
 import type { AutoConnectProgress } from '../../../../core/vpn/auto_connect_service';
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 
 /** The screen's own view of the connection, distinct from the engine's VpnStatus. */
 export enum VpnConnectionState {
@@ -35,7 +35,7 @@ export interface HomeState {
   readonly selectedIndex: number;
   /** Whole seconds since the health check passed. */
   readonly connectedSeconds: number;
-  readonly servers: readonly _Server[];
+  readonly servers: readonly Server[];
   readonly isLoadingServers: boolean;
   /** Latency by server index; -1 unreachable. */
   readonly pings: ReadonlyMap<number, number>;

@@ -2,7 +2,7 @@
 // connection duration and byte counts, the card's subtitle, the status line,
 // ping badges and the country map of the auto-connect settings sheet.
 import { appText } from '../../../../core/localization/app_text';
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 import { VpnConnectionState, type HomeState } from '../screens/home_state';
 
 function twoDigits(value: number): string {
@@ -38,7 +38,7 @@ export function shownConnectionState(state: HomeState): VpnConnectionState {
   return state.isAutoConnecting ? VpnConnectionState.connecting : state.connectionState;
 }
 
-export function selectedServer(state: HomeState): _Server | null {
+export function selectedServer(state: HomeState): Server | null {
   return state.servers[state.selectedIndex] ?? null;
 }
 
@@ -142,7 +142,7 @@ const countryByFlag: ReadonlyMap<string, string> = new Map(
 );
 
 /** Flag -> country name for the servers in list order; unknown flags go by the server's name. */
-export function countryMap(servers: readonly _Server[]): Map<string, string> {
+export function countryMap(servers: readonly Server[]): Map<string, string> {
   const map = new Map<string, string>();
   for (const server of servers) {
     if (server.flag === '🌐' || map.has(server.flag)) continue;

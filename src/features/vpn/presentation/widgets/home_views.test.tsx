@@ -161,7 +161,7 @@ describe('server list', () => {
       setServerFilter: jest.fn(),
       setSortByPing: jest.fn(),
       setHeaderCollapsed: jest.fn(),
-      _startPingAll: jest.fn(async () => {}),
+      startPingAll: jest.fn(async () => {}),
     };
   }
 

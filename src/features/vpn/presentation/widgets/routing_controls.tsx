@@ -1,4 +1,5 @@
-// The routing sheet's small views. Each draws what it is given and reports
+// The routing sheet's header, mode and tab views (the list page's are in
+// routing_list_controls.tsx). Each draws what it is given and reports
 // taps through its callbacks; none keeps state of its own beyond animation.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -7,11 +8,9 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
 
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
@@ -36,7 +35,7 @@ function useAnimatedTo(target: number, durationMs: number): Animated.Value {
   return value;
 }
 
-function Highlight({ style, children }: { style?: object; children?: ReactNode }) {
+export function Highlight({ style, children }: { style?: object; children?: ReactNode }) {
   return (
     <LinearGradient
       colors={[...accentGradient]}
@@ -289,210 +288,6 @@ export function RouteTabBar({
   );
 }
 
-export function RouteSearchField({
-  value,
-  hint,
-  onChange,
-}: {
-  value: string;
-  hint: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <View style={styles.searchField}>
-      <VpnIcon name="search" size={18} color={VpnColors.muted} />
-      <TextInput
-        testID="route-app-search"
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={VpnColors.muted}
-        style={styles.input}
-      />
-    </View>
-  );
-}
-
-export function IconToggleButton({
-  on,
-  icon,
-  tooltip,
-  onTap,
-  testID,
-}: {
-  on: boolean;
-  icon: VpnIconName;
-  tooltip: string;
-  onTap: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityLabel={tooltip}
-      accessibilityState={{ selected: on }}
-      onPress={onTap}
-      style={[styles.iconToggle, !on && styles.mutedFill]}
-    >
-      {on ? <Highlight style={[StyleSheet.absoluteFill, styles.iconToggleFill]} /> : null}
-      <VpnIcon name={icon} size={22} color={on ? VpnColors.ink : VpnColors.muted} />
-    </Pressable>
-  );
-}
-
-export function SmallMetaPill({
-  icon,
-  text,
-  testID,
-}: {
-  icon: VpnIconName;
-  text: string;
-  testID?: string;
-}) {
-  return (
-    <View style={styles.pill}>
-      <VpnIcon name={icon} size={13} color={VpnColors.muted} />
-      <AppText testID={testID} style={styles.pillText}>
-        {text}
-      </AppText>
-    </View>
-  );
-}
-
-export function TextActionButton({
-  text,
-  subdued,
-  onTap,
-  testID,
-}: {
-  text: string;
-  subdued: boolean;
-  onTap: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable testID={testID} onPress={onTap} hitSlop={8} style={styles.textAction}>
-      <AppText
-        style={[styles.textActionLabel, { color: subdued ? VpnColors.muted : VpnColors.accent }]}
-      >
-        {text}
-      </AppText>
-    </Pressable>
-  );
-}
-
-export function DomainInput({
-  value,
-  onChange,
-  onSubmit,
-  onAdd,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  onSubmit: (text: string) => void;
-  onAdd: () => void;
-}) {
-  return (
-    <View style={styles.domainInput}>
-      <VpnIcon name="globe" size={18} color={VpnColors.muted} />
-      <TextInput
-        testID="route-domain-input"
-        value={value}
-        onChangeText={onChange}
-        onSubmitEditing={(e) => onSubmit(e.nativeEvent.text)}
-        placeholder="example.com"
-        placeholderTextColor={VpnColors.muted}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="url"
-        returnKeyType="done"
-        style={styles.input}
-      />
-      <Pressable testID="route-domain-add" onPress={onAdd} style={styles.addButton}>
-        <Highlight style={[StyleSheet.absoluteFill, styles.addFill]} />
-        <VpnIcon name="plus" size={22} color={VpnColors.ink} />
-      </Pressable>
-    </View>
-  );
-}
-
-export function GlassTile({
-  selected,
-  onTap,
-  children,
-  testID,
-  opaque = false,
-}: {
-  selected: boolean;
-  onTap?: () => void;
-  children: ReactNode;
-  testID?: string;
-  /** Hides what lies under the tile (a row that can be swiped away). */
-  opaque?: boolean;
-}) {
-  const style = [
-    styles.glassTile,
-    selected ? styles.glassSelected : styles.glassPlain,
-    opaque && styles.glassOpaque,
-  ];
-  if (!onTap) {
-    return (
-      <View testID={testID} style={style}>
-        {children}
-      </View>
-    );
-  }
-  return (
-    <Pressable testID={testID} accessibilityState={{ selected }} onPress={onTap} style={style}>
-      {children}
-    </Pressable>
-  );
-}
-
-export function AnimatedCheck({ ticked }: { ticked: boolean }) {
-  if (ticked) {
-    return (
-      <Highlight style={styles.check}>
-        <VpnIcon name="check" size={18} color={VpnColors.ink} />
-      </Highlight>
-    );
-  }
-  return <View style={[styles.check, styles.checkEmpty]} />;
-}
-
-export function EmptyDomains() {
-  return (
-    <View style={styles.empty} testID="route-domains-empty">
-      <View style={styles.emptyIcon}>
-        <VpnIcon name="globe" size={28} color={VpnColors.muted} />
-      </View>
-      <AppText style={styles.emptyTitle}>{appText('Сайты не добавлены')}</AppText>
-      <AppText style={styles.emptyText}>{appText('Добавьте домен в поле выше')}</AppText>
-    </View>
-  );
-}
-
-/** The faint grid behind the sheet. */
-export function RouteGrid({ width, height }: { width: number; height: number }) {
-  const lines: ReactNode[] = [];
-  const color = withAlpha(VpnColors.accent, 0.035);
-  for (let x = 0; x <= width; x += 34) {
-    lines.push(
-      <Line key={`v${x}`} x1={x} y1={0} x2={x} y2={height} stroke={color} strokeWidth={1} />,
-    );
-  }
-  for (let y = 0; y <= height; y += 34) {
-    lines.push(
-      <Line key={`h${y}`} x1={0} y1={y} x2={width} y2={y} stroke={color} strokeWidth={1} />,
-    );
-  }
-  return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      {lines}
-    </Svg>
-  );
-}
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   mutedFill: { backgroundColor: VpnColors.mutedFill },
@@ -580,103 +375,4 @@ const styles = StyleSheet.create({
   tabFill: { borderRadius: 12 },
   countTab: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 6 },
   countTabLabel: { fontSize: 13, fontFamily: fontFor('700'), flexShrink: 1 },
-  searchField: {
-    flex: 1,
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 14,
-    backgroundColor: '#101C27',
-    borderWidth: 1,
-    borderColor: '#1C3142',
-  },
-  input: {
-    flex: 1,
-    color: VpnColors.text,
-    fontSize: 14,
-    fontFamily: fontFor('400'),
-    paddingVertical: 0,
-  },
-  iconToggle: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  iconToggleFill: { borderRadius: 14 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    backgroundColor: VpnColors.mutedFill,
-  },
-  pillText: { color: VpnColors.muted, fontSize: 12, fontFamily: fontFor('500') },
-  textAction: { paddingHorizontal: 6, paddingVertical: 4 },
-  textActionLabel: { fontSize: 13, fontFamily: fontFor('700') },
-  domainInput: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 14,
-    paddingRight: 7,
-    borderRadius: 16,
-    backgroundColor: '#101C27',
-    borderWidth: 1,
-    borderColor: '#1C3142',
-  },
-  addButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  addFill: { borderRadius: 12 },
-  glassTile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    marginBottom: 8,
-  },
-  glassSelected: {
-    backgroundColor: withAlpha(VpnColors.accent, 0.1),
-    borderColor: withAlpha(VpnColors.accent, 0.6),
-    shadowColor: VpnColors.accent,
-    shadowOpacity: 0.25,
-    shadowRadius: 10,
-  },
-  glassOpaque: { backgroundColor: '#0F1A24' },
-  glassPlain: { backgroundColor: 'rgba(15,26,36,0.7)', borderColor: 'rgba(255,255,255,0.05)' },
-  check: {
-    width: 27,
-    height: 27,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  checkEmpty: { borderWidth: 2, borderColor: VpnColors.muted },
-  empty: { alignItems: 'center', paddingTop: 40, gap: 8 },
-  emptyIcon: {
-    width: 58,
-    height: 58,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: VpnColors.mutedFill,
-  },
-  emptyTitle: { color: VpnColors.text, fontSize: 15, fontFamily: fontFor('600') },
-  emptyText: { color: VpnColors.muted, fontSize: 12 },
 });

@@ -24,21 +24,18 @@ import { SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
 import { BottomSheet, useOpeningCount } from './bottom_sheet';
 import { iconDataUri } from './installed_apps_loader';
 import { LoadFailure } from './load_failure';
+import { ModeSelector, RouteHeaderCard, RouteHintCard, RouteTabBar } from './routing_controls';
 import {
   AnimatedCheck,
   DomainInput,
   EmptyDomains,
   GlassTile,
   IconToggleButton,
-  ModeSelector,
   RouteGrid,
-  RouteHeaderCard,
-  RouteHintCard,
   RouteSearchField,
-  RouteTabBar,
   SmallMetaPill,
   TextActionButton,
-} from './routing_controls';
+} from './routing_list_controls';
 import { RoutingSettingsController } from './routing_settings_controller';
 import { VpnIcon } from './vpn_icons';
 import { VpnColors, withAlpha } from './vpn_colors';

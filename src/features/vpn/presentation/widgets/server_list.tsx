@@ -17,7 +17,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 import type { HomeState, ServerFilter } from '../screens/home_state';
 import { ServerCard } from './server_card';
 import { shownServerOrder } from './server_list_order';
@@ -33,7 +33,7 @@ export interface ServerListActions {
   setServerFilter(filter: ServerFilter): void;
   setSortByPing(sortByPing: boolean): void;
   setHeaderCollapsed(collapsed: boolean): void;
-  _startPingAll(): Promise<void>;
+  startPingAll(): Promise<void>;
 }
 
 export const serverFilters: readonly { value: ServerFilter; label: string }[] = [
@@ -45,7 +45,7 @@ export const serverFilters: readonly { value: ServerFilter; label: string }[] = 
 
 interface RowProps {
   index: number;
-  server: _Server;
+  server: Server;
   ping: number | null;
   isPinging: boolean;
   isSelected: boolean;
@@ -249,7 +249,7 @@ export function ServerList({ state, actions }: { state: HomeState; actions: Serv
         <Pressable
           testID="server-ping-button"
           disabled={state.isPinging}
-          onPress={() => void actions._startPingAll()}
+          onPress={() => void actions.startPingAll()}
           style={styles.pingButton}
         >
           {state.isPinging ? (

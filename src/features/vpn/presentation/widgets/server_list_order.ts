@@ -1,12 +1,12 @@
 // Which servers the list shows and in which order: the filter's servers,
 // favourites first, each part optionally by measured latency (measured ones
 // by rising latency, then unreachable ones, then unmeasured ones).
-import type { _Server } from '../../../../core/vpn/server_catalog';
+import type { Server } from '../../../../core/vpn/server_catalog';
 import type { ServerFilter } from '../screens/home_state';
 
 const bypassGroups = new Set(['sing_box', 'hy2', 'reserve']);
 
-function admits(filter: ServerFilter, server: _Server, favorites: ReadonlySet<string>): boolean {
+function admits(filter: ServerFilter, server: Server, favorites: ReadonlySet<string>): boolean {
   switch (filter) {
     case 'direct':
       return server.group === 'main';
@@ -30,7 +30,7 @@ export function compareLatency(pa: number | undefined, pb: number | undefined): 
 }
 
 export interface ServerOrderInput {
-  servers: readonly _Server[];
+  servers: readonly Server[];
   serverFilter: ServerFilter;
   favoriteKeys: ReadonlySet<string>;
   sortByPing: boolean;

@@ -68,6 +68,7 @@ export function nativeEntry(extra: JsonMap = {}): JsonMap {
 }
 
 export const BUILT_CONFIG = JSON.stringify({
+  inbounds: [{ type: 'tun', tag: 'tun-in' }],
   outbounds: [
     { type: 'vless', tag: 'proxy', uuid: 'built-secret-uuid' },
     { type: 'direct', tag: 'direct' },
@@ -112,6 +113,8 @@ export class HomeWorld {
   /** Ports the core gives, by outbound position; default one per outbound. */
   socksPorts: ((outbounds: unknown[]) => number[]) | null = null;
   buildFails: string | null = null;
+  /** What the core's configuration build answers. */
+  builtConfig = BUILT_CONFIG;
   /** What the Android side does on "start". */
   startOutcome: 'connect' | 'hang' | 'error' = 'connect';
   connectDelayMs = 100;
@@ -210,7 +213,7 @@ export class HomeWorld {
         buildSingboxConfig: async (serverJson, appsJson, domainsJson, mode) => {
           this.builds.push({ serverJson, appsJson, domainsJson, mode });
           if (this.buildFails) throw new Error(this.buildFails);
-          return BUILT_CONFIG;
+          return this.builtConfig;
         },
         buildSocksTestConfig: async (outboundsJson, basePort) => {
           const outbounds = JSON.parse(outboundsJson) as unknown[];

@@ -1,0 +1,141 @@
+// The settings page as a new user finds it: the version card, a switch that
+// is stored at once, the language changed to English (the tabs and the home
+// screen follow) and back to Russian, and the engine log while connected,
+// filtered by level.
+import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
+
+async function textOf(page, testId) {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}
+
+async function waitForText(page, testId, wanted, timeout = 30000) {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
+    [testId, wanted],
+    { timeout },
+  );
+}
+
+async function putOffUpdateDialog(page) {
+  const later = page.getByTestId('update-dialog-later');
+  await later.waitFor({ timeout: 8000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  await page
+    .getByTestId('update-dialog')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
+}
+
+export default async function ({ page, context, baseUrl, screenshot }) {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  await offerNewerRelease(page, baseUrl);
+  await signInWithDemo(page, baseUrl);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await putOffUpdateDialog(page);
+  await page.waitForTimeout(1500);
+
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('settings-screen').waitFor({ timeout: 10000 });
+  await waitForText(page, 'version-line', 'Версия 1.1.0');
+  // The shell's start-up check found the stand-in's newer release.
+  await page.getByTestId('version-badge').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(600);
+  await screenshot('1-settings-ru');
+
+  // A switch is stored as soon as it is flipped, with the other VPN flags.
+  await page.getByTestId('switch-connect-on-boot').click();
+  await page.waitForFunction(() => localStorage.getItem('vpn_connect_on_boot') === 'true');
+  const killSwitch = await page.evaluate(() => localStorage.getItem('vpn_kill_switch_notif'));
+  if (killSwitch !== 'true') throw new Error(`kill-switch flag not written back: ${killSwitch}`);
+
+  // English: the page, the tabs and the home screen follow at once.
+  await page.getByTestId('language-card').click();
+  await page.getByTestId('language-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot('2-language-sheet');
+  await page.getByTestId('language-option-en').click();
+  await waitForText(page, 'settings-message', 'Language changed', 5000);
+  await page.getByTestId('settings-screen').waitFor({ timeout: 5000 });
+  await waitForText(page, 'settings-screen', 'Settings');
+  await waitForText(page, 'tab-1', 'Info');
+  await waitForText(page, 'tab-2', 'Settings');
+  await page.waitForTimeout(500);
+  await screenshot('3-settings-en');
+  await page.getByTestId('tab-0').click();
+  await waitForText(page, 'connection-title', 'Disconnected');
+  await page.waitForTimeout(600);
+  await screenshot('4-home-en');
+
+  // Back to Russian; the confirmation is still in English, chosen before the change.
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-card').click();
+  await page.getByTestId('language-option-ru').click();
+  await waitForText(page, 'settings-message', 'Language changed', 5000);
+  await waitForText(page, 'tab-1', 'Инфо');
+  await waitForText(page, 'settings-screen', 'Настройки');
+  const mode = await page.evaluate(() => localStorage.getItem('app_language_mode'));
+  if (mode !== '"ru"') throw new Error(`language not stored: ${mode}`);
+
+  // Connect by hand, then read the engine log.
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('mode-servers').click();
+  await page.getByTestId('server-1').click();
+  // Scrolling the list may have folded the header away; unfold it for the button.
+  await page.waitForTimeout(400);
+  const folded = page.getByTestId('header-collapsed');
+  if (await folded.isVisible()) {
+    await folded.click();
+    await page.waitForTimeout(500);
+  }
+  await page.getByTestId('connect-button').click();
+  await waitForText(page, 'connection-title', 'Подключено', 60000);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('logs-toggle').click();
+  await page.getByTestId('logs-list').waitFor({ timeout: 10000 });
+  // A refresh every 2 s brings the lines the running engine wrote meanwhile.
+  const before = (await textOf(page, 'logs-list')).split('\n').length;
+  await page.waitForTimeout(4500);
+  const after = (await textOf(page, 'logs-list')).split('\n').length;
+  console.log(`log lines: ${before} then ${after}`);
+  await page.getByTestId('settings-list').evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(500);
+  await screenshot('5-logs-all');
+  // Copy takes every line, whatever the filter shows.
+  await page.getByTestId('log-filter-ERROR').click();
+  await page.getByTestId('logs-copy').click();
+  await waitForText(page, 'settings-message', 'Логи скопированы', 5000);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  if (!copied.includes('[INFO]')) throw new Error(`copied text lacks the INFO lines: ${copied}`);
+  await page.getByTestId('log-filter-INFO').click();
+  await page.waitForTimeout(400);
+  const infoLines = (await textOf(page, 'logs-list')).split('\n').filter((l) => l.trim() !== '');
+  if (infoLines.length === 0 || !infoLines.every((l) => l.includes('[INFO]')))
+    throw new Error(`INFO filter shows other lines: ${infoLines.slice(0, 3).join(' | ')}`);
+  await screenshot('6-logs-info');
+  await page.getByTestId('log-filter-ERROR').click();
+  await page.waitForTimeout(400);
+  await screenshot('7-logs-error');
+
+  // The update: download, digest check, then the installer asks for its permission.
+  await page.getByTestId('settings-list').evaluate((el) => {
+    const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+    scroller.scrollTop = 0;
+  });
+  await page.getByTestId('update-download').click();
+  await page.getByTestId('version-ready').waitFor({ timeout: 30000 });
+  await page.getByTestId('update-install-permission-dialog').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(400);
+  await screenshot('9-install-permission');
+  await page.getByTestId('update-install-cancel').click();
+  await page.getByTestId('update-install').waitFor();
+
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.getByTestId('log-filter-ALL').click();
+  await page.waitForTimeout(600);
+  await screenshot('8-logs-360');
+}
