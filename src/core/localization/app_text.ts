@@ -153,6 +153,8 @@ const patternSources: readonly (readonly [string, string])[] = [
   [String.raw`^Вход\ подтверждён\ для\ (.+?)$`, 'Sign-in confirmed for {0}'],
   // Device count of the subscription card, "—" standing for a missing number.
   [String.raw`^(.+?)/(.+?)\ устройств$`, '{0}/{1} devices'],
+  // Subscription: the family plan label of a member, the owner's name after the word.
+  [String.raw`^семья\ (.+?)$`, 'family {0}'],
 ];
 
 let _en: Map<string, string> | undefined;

@@ -758,4 +758,10 @@ export const addedTableRows: readonly TableRow[] = [
     'Ссылка открыта из другого приложения. Подтверждайте вход, только если этот QR-код показывает ваше собственное устройство.',
     'The link was opened from another app. Confirm only if this QR code is shown by your own device.',
   ],
+  // Subscription: the card's line for an active plan without a day count, the
+  // back button of the pushed page, the payment page's refused first address.
+  ['Подписка активна', 'Subscription active'],
+  ['Назад', 'Back'],
+  ['Страница оплаты открыта в браузере', 'The payment page was opened in the browser'],
+  ['Адрес страницы оплаты отклонён', 'The payment page address was refused'],
 ];

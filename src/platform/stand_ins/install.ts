@@ -7,6 +7,7 @@ import { installDeviceStandIn } from './device_info/install';
 import { installDownloadsStandIn } from './downloads/install';
 import { installHttpClientStandIn } from './http_client/install';
 import { installPackageInstallerStandIn } from './package_installer/install';
+import { installPaymentWebViewStandIn } from './payment_web_view/install';
 import { installQrCameraStandIn } from './qr_camera/install';
 import { installSecureStoreStandIn } from './secure_store/install';
 import { installSystemNotificationsStandIn } from './system_notifications/install';
@@ -25,4 +26,5 @@ export function installStandIns(options: StandInOptions): void {
   installHttpClientStandIn(options);
   installUrlLauncherStandIn(options);
   installQrCameraStandIn(options);
+  installPaymentWebViewStandIn(options);
 }

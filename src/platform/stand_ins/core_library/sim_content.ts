@@ -1,9 +1,9 @@
 // Fixed content of the simulated service: plans, avatar and release packages.
 // News and legal documents are in sim_info_content.ts.
 
-export const PLAN_DEVICES = [1, 3, 5];
+export const PLAN_DEVICES = [1, 2, 3, 5];
 export const PLAN_MONTHS = [1, 3, 6, 12];
-const MONTHLY_PRICE: Record<number, number> = { 1: 199, 3: 349, 5: 499 };
+const MONTHLY_PRICE: Record<number, number> = { 1: 199, 2: 279, 3: 349, 5: 499 };
 const PERIOD_DISCOUNT: Record<number, number> = { 1: 0, 3: 10, 6: 15, 12: 25 };
 
 export function planPrice(devices: number, months: number): number | null {

@@ -31,6 +31,12 @@ import {
   newsWithReleaseNote,
   type ReleaseState,
 } from './sim_release';
+import {
+  COMEBACK_DISCOUNT_PERCENT,
+  REFERRAL_DISCOUNT_PERCENT,
+  discountedPrice,
+  tariffChangeSurcharge,
+} from './sim_subscription';
 import type { CoreServiceHandler } from './service_handler';
 import * as local from './singbox_builder';
 import { simNetwork } from '../sim_network';
@@ -211,7 +217,10 @@ export interface SimulatedServiceOptions {
   codeCooldownMs?: number;
   codeLifetimeMs?: number;
   inviteLifetimeSeconds?: number;
-  /** Status polls after which a pending order completes; null: never by itself. */
+  /**
+   * Status polls after which a pending order completes; null (the default):
+   * only a payment on the provider's page completes it, as with the real one.
+   */
   orderAutoCompletePolls?: number | null;
   paymentBaseUrl?: string;
   demoEmail?: string;
@@ -297,8 +306,7 @@ export class SimulatedService implements CoreServiceHandler {
       codeCooldownMs: options.codeCooldownMs ?? MINUTE,
       codeLifetimeMs: options.codeLifetimeMs ?? 10 * MINUTE,
       inviteLifetimeSeconds: options.inviteLifetimeSeconds ?? 300,
-      orderAutoCompletePolls:
-        options.orderAutoCompletePolls === undefined ? 2 : options.orderAutoCompletePolls,
+      orderAutoCompletePolls: options.orderAutoCompletePolls ?? null,
       paymentBaseUrl: options.paymentBaseUrl ?? 'https://pay.velmaris.app',
       demoEmail: options.demoEmail ?? DEMO_EMAIL,
       demoPassword: options.demoPassword ?? DEMO_PASSWORD,
@@ -514,6 +522,20 @@ export class SimulatedService implements CoreServiceHandler {
     if (!order) throw new Error('no such order');
     if (order.status === 'pending') this.applyOrder(order);
     this.persist();
+  }
+
+  /** What the provider's checkout page shows of an order; null for an unknown one. */
+  orderSummary(orderId: string): {
+    kind: 'new' | 'extend' | 'change';
+    devices: number;
+    months: number;
+    amount: number;
+    status: 'pending' | 'completed' | 'failed' | 'expired';
+  } | null {
+    const order = this.state.orders[orderId];
+    if (!order) return null;
+    const { kind, devices, months, amount, status } = order;
+    return { kind, devices, months, amount, status };
   }
 
   failOrder(orderId: string, status: 'failed' | 'expired' = 'failed'): void {
@@ -1745,19 +1767,15 @@ export class SimulatedService implements CoreServiceHandler {
       if (!PLAN_DEVICES.includes(devices)) throw new CoreErrorReply(ERR.badRequest('no such plan'));
       if (devices === account.deviceLimit)
         throw new CoreErrorReply(ERR.badRequest('the tariff is unchanged'));
-      const days = this.daysLeft(account);
-      if (devices < account.deviceLimit || days <= 5 || status !== 'active') {
+      const surcharge =
+        status === 'active'
+          ? tariffChangeSurcharge(devices, account.deviceLimit, this.daysLeft(account))
+          : 0;
+      if (surcharge === 0) {
         account.deviceLimit = devices;
         return JSON.stringify({ message: 'Тариф изменён' });
       }
-      const perDay = ((planPrice(devices, 1) ?? 0) - (planPrice(account.deviceLimit, 1) ?? 0)) / 30;
-      return this.createOrder(
-        account,
-        'change',
-        devices,
-        0,
-        Math.max(1, Math.round(perDay * days)),
-      );
+      return this.createOrder(account, 'change', devices, 0, surcharge);
     });
   }
 
@@ -1769,13 +1787,13 @@ export class SimulatedService implements CoreServiceHandler {
       if (tabType === 'new' && account.referredBy !== null && !account.hadSubscription) {
         return JSON.stringify({
           hasDiscount: true,
-          discount: { percentage: 10, reason: 'referral' },
+          discount: { percentage: REFERRAL_DISCOUNT_PERCENT, reason: 'referral' },
         });
       }
       if (tabType === 'extend' && this.status(account) === 'inactive') {
         return JSON.stringify({
           hasDiscount: true,
-          discount: { percentage: 5, reason: 'comeback' },
+          discount: { percentage: COMEBACK_DISCOUNT_PERCENT, reason: 'comeback' },
         });
       }
       return JSON.stringify({ hasDiscount: false, discount: null });
@@ -1790,14 +1808,9 @@ export class SimulatedService implements CoreServiceHandler {
         throw new CoreErrorReply(ERR.badRequest('a subscription is running; extend it'));
       const price = planPrice(devices, months);
       if (price === null) throw new CoreErrorReply(ERR.badRequest('no such plan'));
-      const discount = account.referredBy !== null && !account.hadSubscription ? 10 : 0;
-      return this.createOrder(
-        account,
-        'new',
-        devices,
-        months,
-        Math.round((price * (100 - discount)) / 100),
-      );
+      const discount =
+        account.referredBy !== null && !account.hadSubscription ? REFERRAL_DISCOUNT_PERCENT : 0;
+      return this.createOrder(account, 'new', devices, months, discountedPrice(price, discount));
     });
   }
 
@@ -1808,7 +1821,14 @@ export class SimulatedService implements CoreServiceHandler {
         throw new CoreErrorReply(ERR.badRequest('no subscription to extend'));
       if (!PLAN_MONTHS.includes(months)) throw new CoreErrorReply(ERR.badRequest('no such period'));
       const price = planPrice(account.deviceLimit, months) ?? planPrice(1, months) ?? 0;
-      return this.createOrder(account, 'extend', account.deviceLimit, months, price);
+      const discount = this.status(account) === 'inactive' ? COMEBACK_DISCOUNT_PERCENT : 0;
+      return this.createOrder(
+        account,
+        'extend',
+        account.deviceLimit,
+        months,
+        discountedPrice(price, discount),
+      );
     });
   }
 

@@ -1,0 +1,159 @@
+// A new user buys a subscription in the browser: register with the e-mailed
+// code, see the home screen's VPN-blocked banner, open "Подписка", buy a plan
+// and pay on the simulated provider's page, see the status card turn active
+// and the banner go; then change the tariff to one more device, see its
+// surcharge, try to leave the payment page, stay, and pay it. Pictures of the three forms at 412 px, one at 360 px.
+
+async function settle(page) {
+  await page.waitForTimeout(500);
+  let last = null;
+  for (let i = 0; i < 40; i++) {
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll('[style]')]
+        .map((e) => `${e.style.opacity}|${e.style.transform}|${e.style.left}`)
+        .join(','),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(200);
+  }
+}
+
+async function textOf(page, testId) {
+  return (await page.getByTestId(testId).first().innerText()).trim();
+}
+
+async function waitForText(page, testId, wanted, timeout = 20000) {
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
+    [testId, wanted],
+    { timeout },
+  );
+}
+
+async function register(page, baseUrl) {
+  const mail = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('[SimMail]')) mail.push(text);
+  });
+  const email = `buyer${Date.now()}@velmaris.app`;
+  const password = 'Secret-pass1';
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-register').click();
+  await page.getByTestId('register-screen').waitFor();
+  await page.getByTestId('register-email').fill(email);
+  await page.getByTestId('register-username').fill('buyer');
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-repeat').fill(password);
+  await page.getByTestId('register-submit').click();
+  await page.getByTestId('verify-code-screen').waitFor({ timeout: 15000 });
+  const deadline = Date.now() + 10000;
+  let code = null;
+  while (code === null && Date.now() < deadline) {
+    const line = mail.find((l) => l.includes(email));
+    code = line ? (/code is (\d{6})/.exec(line)?.[1] ?? null) : null;
+    if (code === null) await page.waitForTimeout(100);
+  }
+  if (code === null) throw new Error('no code was mailed');
+  await page.getByTestId('verify-digit-0').click();
+  for (const digit of code) await page.keyboard.type(digit, { delay: 30 });
+  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
+}
+
+async function putOffUpdate(page) {
+  const later = page.getByTestId('update-dialog-later');
+  await later.waitFor({ timeout: 8000 }).then(
+    () => later.click(),
+    () => {},
+  );
+  await page
+    .getByTestId('update-dialog')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
+}
+
+async function payOnProviderPage(page, screenshot, label) {
+  await page.getByTestId('payment-screen').waitFor({ timeout: 15000 });
+  await page.getByTestId('sim-payment-pay').waitFor({ timeout: 15000 });
+  const amount = await textOf(page, 'sim-payment-amount');
+  if (label) await screenshot(label);
+  await page.getByTestId('sim-payment-pay').click();
+  // The page closes by itself once the order's status comes back completed.
+  await page.getByTestId('payment-screen').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('subscription-notice-success').waitFor({ timeout: 10000 });
+  return amount;
+}
+
+export default async function ({ page, baseUrl, screenshot: take }) {
+  const screenshot = async (label) => {
+    // In-app banners (news, update, payment) would cover the top of the page.
+    for (const close of await page.locator('[data-testid^="notification-banner-close-"]').all()) {
+      await close.click().catch(() => {});
+    }
+    await settle(page);
+    await take(label);
+  };
+  await register(page, baseUrl);
+  await putOffUpdate(page);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await page.getByTestId('vpn-blocked-banner').waitFor({ timeout: 20000 });
+
+  // A new user: the new-purchase form with device chips, periods and the code box.
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('subscription-screen').waitFor();
+  await page.getByTestId('device-chip-1').waitFor({ timeout: 20000 });
+  await waitForText(page, 'subscription-status-label', 'НЕТ ПОДПИСКИ');
+  await page.getByTestId('device-chip-1').click();
+  await page.getByTestId('month-card-1').click();
+  await waitForText(page, 'summary-total', '199 ₽');
+  await screenshot('1-new-purchase-form');
+  // The code box at the foot of the form, scrolled up above the tab bar.
+  await page.mouse.move(206, 500);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(600);
+  await screenshot('1b-referral-box');
+  await page.mouse.wheel(0, -600);
+  await page.waitForTimeout(600);
+
+  await page.getByTestId('purchase-button').click();
+  const paid = await payOnProviderPage(page, screenshot, '2-provider-page');
+  if (paid !== '199 ₽') throw new Error(`the provider charged ${paid}`);
+  await waitForText(page, 'subscription-status-label', 'АКТИВНА');
+  await waitForText(page, 'subscription-status-days', '30');
+  await waitForText(page, 'subscription-status-devices', '/1 устройств');
+  await page.getByTestId('subscription-tab-extend').waitFor();
+  await screenshot('3-active-extend-form');
+
+  // The home screen's banner is gone once the session data came back.
+  await page.getByTestId('tab-0').first().click();
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByTestId('vpn-blocked-banner').waitFor({ state: 'detached', timeout: 20000 });
+  await screenshot('4-home-unblocked');
+
+  // One more device on the change tab: 1 added device × 30 days left.
+  await page.getByTestId('tab-3').first().click();
+  await page.getByTestId('subscription-tab-change').click();
+  await page.getByTestId('device-chip-2').waitFor();
+  await waitForText(page, 'purchase-button', 'Выберите тариф');
+  await page.getByTestId('device-chip-2').click();
+  await waitForText(page, 'summary-total', '30 ₽');
+  await waitForText(page, 'purchase-button', 'Сменить за 30 ₽');
+  await waitForText(page, 'summary-change', '1 → 2 устр.');
+  await screenshot('5-change-form');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await screenshot('5b-change-form-360');
+  await page.setViewportSize({ width: 412, height: 892 });
+
+  await page.getByTestId('purchase-button').click();
+  // Leaving before paying asks first; "Остаться" keeps the provider's page.
+  await page.getByTestId('sim-payment-pay').waitFor({ timeout: 15000 });
+  await page.getByTestId('payment-close').click();
+  await page.getByTestId('payment-leave-stay').click();
+  await page.getByTestId('payment-leave-dialog').waitFor({ state: 'detached', timeout: 5000 });
+  const surcharge = await payOnProviderPage(page, screenshot, null);
+  if (surcharge !== '30 ₽') throw new Error(`the provider charged ${surcharge}`);
+  await waitForText(page, 'subscription-status-devices', '/2 устройств');
+  await screenshot('6-changed');
+}

@@ -1,0 +1,126 @@
+// The extend / change switch of a subscriber: two equal segments over a thumb
+// in the accent gradient that slides with the selected tab.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { appText } from '../../../../core/localization/app_text';
+import { AppText } from '../../../../core/theme/app_text_view';
+import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
+import {
+  SubscriptionGlyph,
+  type SubscriptionGlyphName,
+} from '../../../../core/widgets/subscription_glyphs';
+import { SubColors } from './subscription_colors';
+
+const INNER_MARGIN = 4;
+
+/** 340 on wide screens, else the width less 40; never below 280 or above 340. */
+export function segmentedSwitchWidth(available: number): number {
+  const wanted = available > 380 ? 340 : available - 40;
+  return Math.min(340, Math.max(280, wanted));
+}
+
+export function SubscriptionSegmentedSwitch({
+  index,
+  onTap,
+}: {
+  index: number;
+  onTap: (index: 0 | 1) => void;
+}) {
+  const { width: screenWidth } = useWindowDimensions();
+  const width = segmentedSwitchWidth(screenWidth);
+  const half = (width - INNER_MARGIN * 2) / 2;
+  const position = useAnimatedValue(index);
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: index,
+      duration: 340,
+      easing: Easing.inOut(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [index, position]);
+  const left = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, half],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View style={[styles.track, { width }]} testID="subscription-tabs">
+      <Animated.View
+        style={[styles.thumb, { width: half, left: Animated.add(left, INNER_MARGIN) }]}
+      >
+        <LinearGradient
+          colors={SubColors.gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.thumbFill}
+        />
+      </Animated.View>
+      <Segment
+        icon="refresh"
+        label={appText('Продлить')}
+        selected={index === 0}
+        onTap={() => onTap(0)}
+        testID="subscription-tab-extend"
+      />
+      <Segment
+        icon="tune"
+        label={appText('Тариф')}
+        selected={index === 1}
+        onTap={() => onTap(1)}
+        testID="subscription-tab-change"
+      />
+    </View>
+  );
+}
+
+function Segment({
+  icon,
+  label,
+  selected,
+  onTap,
+  testID,
+}: {
+  icon: SubscriptionGlyphName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testID: string;
+}) {
+  const color = selected ? SubColors.dark : SubColors.greyGreen;
+  return (
+    <Pressable
+      style={styles.segment}
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <View style={[styles.segmentContent, !selected && styles.shrunk]}>
+        <SubscriptionGlyph name={icon} size={18} color={color} />
+        <AppText style={[styles.segmentLabel, { color }]}>{label}</AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    alignSelf: 'center',
+    height: 44,
+    padding: INNER_MARGIN,
+    borderRadius: 14,
+    flexDirection: 'row',
+    marginBottom: 16,
+    backgroundColor: SubColors.surface,
+    borderWidth: 1,
+    borderColor: SubColors.border,
+  },
+  thumb: { position: 'absolute', top: INNER_MARGIN, bottom: INNER_MARGIN },
+  thumbFill: { flex: 1, borderRadius: 10 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  segmentContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shrunk: { transform: [{ scale: 0.96 }] },
+  segmentLabel: { fontSize: 14, fontWeight: '700' },
+});

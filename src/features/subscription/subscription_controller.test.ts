@@ -1,0 +1,603 @@
+import { AppLanguageController } from '../../core/localization/app_language_controller';
+import type { UserRecord } from '../../core/security/secure_storage';
+import { setLogSink } from '../../ground/log';
+import {
+  activeTabType,
+  purchaseButtonLabel,
+  SubscriptionController,
+  type SubscriptionApi,
+  type SubscriptionDeps,
+} from './subscription_controller';
+import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { priceSummary } from './subscription_summary';
+
+const logLines: string[] = [];
+let restoreLog: () => void = () => undefined;
+beforeAll(() => {
+  restoreLog = setLogSink((line) => logLines.push(line));
+  return AppLanguageController.instance.setMode('ru');
+});
+afterAll(() => {
+  restoreLog();
+  // The access token never reaches a log line.
+  expect(logLines.filter((line) => line.includes('tok'))).toEqual([]);
+});
+
+class NoToken extends Error {}
+
+const PLANS = JSON.stringify([
+  {
+    devices: 1,
+    prices: [
+      { months: 1, price: 199, discount: 0 },
+      { months: 6, price: 1015, discount: 15 },
+    ],
+  },
+  { devices: 3, prices: [{ months: 1, price: 349, discount: 0 }] },
+  { devices: 5, prices: [{ months: 1, price: 499, discount: 0 }] },
+]);
+
+type ApiFn = keyof SubscriptionApi;
+
+function world(options: { user?: UserRecord | null; entitlements?: Record<string, unknown> } = {}) {
+  let user: UserRecord | null = options.user === undefined ? null : options.user;
+  let listener: (() => void) | null = null;
+  const calls: string[] = [];
+  const answers: Partial<Record<ApiFn, (...args: unknown[]) => Promise<string>>> = {
+    subGetPlans: async () => PLANS,
+    subCheckDiscount: async () => '{"hasDiscount":false,"discount":null}',
+    authGetSessions: async () => '[{},{}]',
+    familyGetStatus: async () => '{"role":"none"}',
+    referralRegister: async () => '{}',
+    subCreate: async () => '{"paymentUrl":"https://pay.velmaris.app/checkout/o1","orderId":"o1"}',
+    subExtend: async () => '{"paymentUrl":"https://pay.velmaris.app/checkout/o2","orderId":"o2"}',
+    subChangeTariff: async () => '{"message":"Тариф изменён"}',
+  };
+  const api = Object.fromEntries(
+    (Object.keys(answers) as ApiFn[]).map((name) => [
+      name,
+      jest.fn((...args: unknown[]) => {
+        calls.push(`${name}(${args.slice(1).join(',')})`);
+        return answers[name]!(...args);
+      }),
+    ]),
+  ) as unknown as jest.Mocked<SubscriptionApi>;
+  const deps = {
+    api,
+    withAccessToken: jest.fn(<T>(call: (token: string) => Promise<T>) => call('tok')),
+    isNoAccessToken: (error: unknown) => error instanceof NoToken,
+    isUnauthorized: (error: unknown) =>
+      String((error as Error).message).includes('Unauthorized') ||
+      String((error as Error).message).includes('401'),
+    handleUnauthorized: jest.fn(),
+    refreshSessionData: jest.fn(async () => {
+      calls.push('refreshSessionData');
+      return true;
+    }),
+    onUserDataChanged: jest.fn((l: () => void) => {
+      listener = l;
+      return () => {
+        listener = null;
+      };
+    }),
+    getUserData: jest.fn(async () => user),
+    getEntitlements: jest.fn(async () => options.entitlements ?? null),
+    notify: jest.fn(),
+    openPayment: jest.fn(async (_url: string, _orderId: string): Promise<boolean | undefined> => {
+      calls.push('openPayment');
+      return true;
+    }),
+  } satisfies SubscriptionDeps;
+  const controller = new SubscriptionController(deps);
+  return {
+    deps,
+    api,
+    answers,
+    calls,
+    controller,
+    setUser: (next: UserRecord | null) => {
+      user = next;
+    },
+    bump: () => listener?.(),
+    get listening() {
+      return listener !== null;
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function started(w: ReturnType<typeof world>) {
+  w.controller.start();
+  for (let i = 0; i < 5; i += 1) await flush();
+  return w.controller.value;
+}
+
+const active = (extra: Partial<UserRecord> = {}): UserRecord => ({
+  subscription_status: 'active',
+  device_limit: 3,
+  days_left: 20,
+  subscription_expires_at: '2026-03-05T21:00:00Z',
+  ...extra,
+});
+
+describe('status, tabs and purchase kind', () => {
+  it.each([
+    [null, 'no_subscription', null, 'new'],
+    [{ subscription_status: 'no_subscription' }, 'no_subscription', null, 'new'],
+    [{ subscription_status: 'trial' }, 'trial', null, 'new'],
+    [{ subscription_status: 'active' }, 'active', 0, 'extend'],
+    [{ subscription_status: 'inactive' }, 'inactive', 0, 'extend'],
+    [{ subscription_status: 'Active' }, 'Active', null, 'new'],
+  ])('a record %j gives status %p, tab %p and kind %p', async (user, status, tab, kind) => {
+    const w = world({ user });
+    const state = await started(w);
+    expect(state.subscriptionStatus).toBe(status);
+    expect(state.tabIndex).toBe(tab);
+    expect(activeTabType(state)).toBe(kind);
+    expect(w.api.subCheckDiscount).toHaveBeenCalledWith('tok', kind);
+    expect(state.deviceLimit).toBe(0);
+  });
+
+  it('drops the tabs when the subscription goes and keeps the chosen tab across a renewal', async () => {
+    const w = world({ user: active({ subscription_status: 'inactive' }) });
+    await started(w);
+    w.controller.selectTab(1);
+    w.setUser(active());
+    w.bump();
+    await flush();
+    expect(w.controller.value.tabIndex).toBe(1);
+    w.setUser({ subscription_status: 'no_subscription' });
+    w.bump();
+    await flush();
+    expect(w.controller.value.tabIndex).toBeNull();
+    expect(activeTabType(w.controller.value)).toBe('new');
+  });
+
+  it('opens the extend tab after a first purchase and asks the discount of the new kind', async () => {
+    const w = world({ user: { subscription_status: 'no_subscription' } });
+    await started(w);
+    w.api.subCheckDiscount.mockClear();
+    w.setUser(active());
+    w.bump();
+    for (let i = 0; i < 3; i += 1) await flush();
+    expect(w.controller.value.tabIndex).toBe(0);
+    expect(w.api.subCheckDiscount).toHaveBeenCalledWith('tok', 'extend');
+  });
+
+  it('reloads the user, sessions and family on a user-data change, not the plans', async () => {
+    const w = world({ user: active() });
+    await started(w);
+    w.calls.length = 0;
+    w.bump();
+    await flush();
+    expect(w.calls.sort()).toEqual(['authGetSessions()', 'familyGetStatus()']);
+    expect(w.deps.getUserData).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks no discount when the stored record is malformed', async () => {
+    const w = world({ user: { subscription_status: 5 as unknown as string } });
+    const state = await started(w);
+    expect(w.api.subCheckDiscount).not.toHaveBeenCalled();
+    expect(state.userData).toBeNull();
+    expect(state.plans).toHaveLength(3);
+  });
+
+  it('stops listening when disposed and changes nothing afterwards', async () => {
+    const w = world({ user: active() });
+    w.controller.start();
+    w.controller.dispose();
+    for (let i = 0; i < 5; i += 1) await flush();
+    expect(w.listening).toBe(false);
+    expect(w.controller.value.userData).toBeNull();
+  });
+});
+
+describe('plans', () => {
+  it('selects the first plan and keeps the period', async () => {
+    const w = world();
+    w.controller.selectMonths(6);
+    const state = await started(w);
+    expect(state.selectedDevices).toBe(1);
+    expect(state.selectedMonths).toBe(6);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('keeps 5 devices for an empty plan list', async () => {
+    const w = world();
+    w.answers.subGetPlans = async () => '[]';
+    expect((await started(w)).selectedDevices).toBe(5);
+  });
+
+  it.each([
+    ['no token', new NoToken(), 'Авторизация истекла', 0],
+    ['an unauthorised answer', new Error('Unauthorized'), 'Не удалось загрузить тарифы', 1],
+    ['a 401', new Error('HTTP 401'), 'Не удалось загрузить тарифы', 1],
+    ['a network failure', new Error('Network unreachable'), 'Не удалось загрузить тарифы', 0],
+  ])('ends the load on %s with its message', async (_, error, message, recoveries) => {
+    const w = world();
+    w.answers.subGetPlans = async () => {
+      throw error;
+    };
+    const state = await started(w);
+    expect(state.isLoading).toBe(false);
+    expect(state.error).toBe(message);
+    expect(w.deps.handleUnauthorized).toHaveBeenCalledTimes(recoveries);
+  });
+
+  it.each([
+    ['not a list', '{}'],
+    ['a plan without devices', '[{"prices":[]}]'],
+    ['devices as text', '[{"devices":"3","prices":[]}]'],
+    ['a price without months', '[{"devices":1,"prices":[{"price":1}]}]'],
+    ['a fractional price', '[{"devices":1,"prices":[{"months":1,"price":1.5}]}]'],
+  ])('refuses a plan list that is %s and keeps the old plans', async (_, text) => {
+    const w = world();
+    await started(w);
+    w.answers.subGetPlans = async () => text;
+    await w.controller.loadPlans();
+    expect(w.controller.value.error).toBe('Не удалось загрузить тарифы');
+    expect(w.controller.value.plans).toHaveLength(3);
+  });
+
+  it('retries the plans only', async () => {
+    const w = world();
+    w.answers.subGetPlans = async () => {
+      throw new Error('Network');
+    };
+    await started(w);
+    w.answers.subGetPlans = async () => PLANS;
+    w.calls.length = 0;
+    const retry = w.controller.loadPlans();
+    expect(w.controller.value.isLoading).toBe(true);
+    expect(w.controller.value.error).toBeNull();
+    await retry;
+    expect(w.calls).toEqual(['subGetPlans()']);
+    expect(w.controller.value.plans).toHaveLength(3);
+  });
+});
+
+describe('discount and family', () => {
+  it.each([
+    ['{"hasDiscount":true,"discount":{"percentage":10}}', 10],
+    ['{"hasDiscount":"true","discount":{"percentage":10}}', 0],
+    ['{"hasDiscount":true,"discount":null}', 0],
+    ['{"hasDiscount":true,"discount":{}}', 0],
+  ])('reads %s as %p %%', async (text, percent) => {
+    const w = world();
+    w.answers.subCheckDiscount = async () => text;
+    expect((await started(w)).discountPercent).toBe(percent);
+  });
+
+  it('drops a late discount answer for a kind no longer shown', async () => {
+    const w = world({ user: active() });
+    await started(w);
+    const pending: ((text: string) => void)[] = [];
+    w.answers.subCheckDiscount = () => new Promise((resolve) => pending.push(resolve));
+    w.controller.selectTab(1);
+    w.controller.selectTab(0);
+    pending[1]!('{"hasDiscount":true,"discount":{"percentage":5}}');
+    pending[0]!('{"hasDiscount":true,"discount":{"percentage":30}}');
+    await flush();
+    expect(w.api.subCheckDiscount.mock.calls.map((c) => c[1])).toEqual([
+      'extend',
+      'change',
+      'extend',
+    ]);
+    expect(w.controller.value.discountPercent).toBe(5);
+  });
+
+  it('keeps the previous percentage after a failed request', async () => {
+    const w = world({ user: active() });
+    w.answers.subCheckDiscount = async () => '{"hasDiscount":true,"discount":{"percentage":7}}';
+    await started(w);
+    w.answers.subCheckDiscount = async () => {
+      throw new Error('Network');
+    };
+    w.controller.selectTab(1);
+    await flush();
+    expect(w.controller.value.discountPercent).toBe(7);
+  });
+
+  it('ignores a tap on the tab already shown', async () => {
+    const w = world({ user: active() });
+    await started(w);
+    w.api.subCheckDiscount.mockClear();
+    w.controller.selectTab(0);
+    expect(w.api.subCheckDiscount).not.toHaveBeenCalled();
+  });
+
+  it('lets the family answer "owner" clear the membership the entitlements gave', async () => {
+    const w = world({ user: active(), entitlements: { family_owner_id: 9 } });
+    w.answers.familyGetStatus = async () => {
+      await flush();
+      return '{"role":"owner"}';
+    };
+    expect((await started(w)).isFamilyMember).toBe(false);
+  });
+
+  it('keeps the entitlements membership when the family request fails', async () => {
+    const w = world({ user: active(), entitlements: { family_owner_id: 9 } });
+    w.answers.familyGetStatus = async () => {
+      throw new Error('Network');
+    };
+    expect((await started(w)).isFamilyMember).toBe(true);
+  });
+
+  it('names the owner of a member', async () => {
+    const w = world({ user: active() });
+    w.answers.familyGetStatus = async () =>
+      '{"role":"member","owner":{"first_name":"Олег","username":"oleg"}}';
+    const state = await started(w);
+    expect(state).toEqual(
+      expect.objectContaining({
+        isFamilyMember: true,
+        familyOwnerName: 'Олег',
+        familyOwnerUsername: 'oleg',
+      }),
+    );
+  });
+});
+
+describe('purchase', () => {
+  it('registers a trimmed referral code first, then orders the selected devices and months', async () => {
+    const w = world();
+    await started(w);
+    w.controller.selectDevices(3);
+    w.controller.selectMonths(6);
+    w.controller.setReferralCode('  FRIEND1 ');
+    w.calls.length = 0;
+    await w.controller.handlePurchase();
+    expect(w.calls).toEqual([
+      'referralRegister(FRIEND1)',
+      'subCreate(3,6)',
+      'openPayment',
+      'refreshSessionData',
+    ]);
+    expect(w.controller.value.referralApplied).toBe(true);
+    expect(w.controller.value.notice?.text).toBe('Оплата прошла успешно!');
+  });
+
+  it('orders even when the referral code is refused, and sends no code once applied', async () => {
+    const w = world();
+    await started(w);
+    w.controller.setReferralCode('BAD');
+    w.answers.referralRegister = async () => {
+      throw new Error('NOT_FOUND');
+    };
+    await w.controller.handlePurchase();
+    expect(w.api.subCreate).toHaveBeenCalledTimes(1);
+    expect(w.controller.value.referralError).toBeNull();
+    w.answers.referralRegister = async () => '{}';
+    await w.controller.applyReferralCode();
+    w.api.referralRegister.mockClear();
+    await w.controller.handlePurchase();
+    expect(w.api.referralRegister).not.toHaveBeenCalled();
+  });
+
+  it('extends by the months only and changes by the devices only', async () => {
+    const w = world({ user: active() });
+    await started(w);
+    w.controller.selectMonths(6);
+    w.controller.selectDevices(5);
+    w.calls.length = 0;
+    await w.controller.handlePurchase();
+    w.controller.selectTab(1);
+    await w.controller.handlePurchase();
+    expect(w.calls.filter((c) => c.startsWith('sub'))).toEqual([
+      'subExtend(6)',
+      'subCheckDiscount(change)',
+      'subChangeTariff(5)',
+    ]);
+  });
+
+  it('does nothing on the change tab while the current device count is selected', async () => {
+    const w = world({ user: active() });
+    await started(w);
+    w.controller.selectTab(1);
+    w.controller.selectDevices(3);
+    expect(purchaseButtonLabel(w.controller.value)).toBe('Выберите тариф');
+    await w.controller.handlePurchase();
+    expect(w.api.subChangeTariff).not.toHaveBeenCalled();
+  });
+
+  it('makes one order from a double tap', async () => {
+    const w = world();
+    await started(w);
+    const first = w.controller.handlePurchase();
+    const second = w.controller.handlePurchase();
+    expect(w.controller.value.isPurchasing).toBe(true);
+    await Promise.all([first, second]);
+    expect(w.api.subCreate).toHaveBeenCalledTimes(1);
+    expect(w.controller.value.isPurchasing).toBe(false);
+  });
+
+  it.each([
+    ['{"message":"Тариф изменён"}', 'Тариф изменён'],
+    ['{}', 'Подписка активирована!'],
+    ['{"paymentUrl":"https://pay.velmaris.app/x"}', 'Подписка активирована!'],
+  ])('takes %s as done without payment', async (answer, message) => {
+    const w = world();
+    await started(w);
+    w.answers.subCreate = async () => answer;
+    w.calls.length = 0;
+    await w.controller.handlePurchase();
+    expect(w.controller.value.notice).toEqual(
+      expect.objectContaining({ text: message, tone: 'success' }),
+    );
+    expect(w.deps.notify).toHaveBeenCalledWith('Подписка', 'Подписка успешно активирована');
+    expect(w.calls).toEqual(['subCreate(1,1)', 'refreshSessionData']);
+  });
+
+  it.each([
+    [true, 'Оплата прошла успешно!', 'success', 1],
+    [false, 'Оплата не удалась', 'error', 0],
+    [undefined, null, null, 0],
+  ])('after a payment page that answers %p shows %p', async (result, text, tone, refreshes) => {
+    const w = world();
+    await started(w);
+    w.deps.openPayment.mockResolvedValue(result);
+    await w.controller.handlePurchase();
+    expect(w.deps.openPayment).toHaveBeenCalledWith('https://pay.velmaris.app/checkout/o1', 'o1');
+    const notice = w.controller.value.notice;
+    expect(notice === null ? null : [notice.text, notice.tone]).toEqual(
+      text === null ? null : [text, tone],
+    );
+    expect(w.deps.refreshSessionData).toHaveBeenCalledTimes(refreshes);
+    expect(w.controller.value.isPurchasing).toBe(false);
+  });
+
+  it.each([
+    [new NoToken(), 'Авторизация истекла'],
+    [new Error('401 Unauthorized'), 'Авторизация истекла'],
+    [new Error('HTTP 401'), 'Произошла ошибка'],
+    [new Error('Network error'), 'Ошибка сети'],
+    [new Error('Bad request: no such plan'), 'Некорректный запрос'],
+  ])('shows a failed order %p as %p and starts no recovery', async (error, message) => {
+    const w = world();
+    await started(w);
+    w.answers.subCreate = async () => {
+      throw error;
+    };
+    await w.controller.handlePurchase();
+    expect(w.controller.value.notice).toEqual(
+      expect.objectContaining({ text: message, tone: 'error' }),
+    );
+    expect(w.deps.handleUnauthorized).not.toHaveBeenCalled();
+    expect(w.controller.value.isPurchasing).toBe(false);
+  });
+
+  it('refuses an answer whose payment address is not a text', async () => {
+    const w = world();
+    await started(w);
+    w.answers.subCreate = async () => '{"paymentUrl":5,"orderId":"o1"}';
+    await w.controller.handlePurchase();
+    expect(w.deps.openPayment).not.toHaveBeenCalled();
+    expect(w.controller.value.notice?.text).toBe('Произошла ошибка');
+  });
+
+  it('shows nothing when the page went during the order', async () => {
+    const w = world();
+    await started(w);
+    let release: (text: string) => void = () => undefined;
+    w.answers.subCreate = () => new Promise((resolve) => (release = resolve));
+    const purchase = w.controller.handlePurchase();
+    await flush();
+    w.controller.dispose();
+    release('{"paymentUrl":"https://pay.velmaris.app/checkout/o1","orderId":"o1"}');
+    await purchase;
+    expect(w.deps.openPayment).not.toHaveBeenCalled();
+  });
+});
+
+describe('referral code box', () => {
+  it.each([
+    [new Error('Referrer already set'), 'У вас уже есть реферер'],
+    [new Error('Cannot use your own code'), 'Нельзя использовать свой код'],
+    [new Error('Unknown (owner mismatch)'), 'Нельзя использовать свой код'],
+    [new Error('SUBSCRIPTION exists'), 'Код можно применить только до первой подписки'],
+    [new Error('NOT_FOUND'), 'Код не найден'],
+    [new Error('Network'), 'Ошибка при применении кода'],
+    [new NoToken(), 'Ошибка авторизации'],
+  ])('shows a refused code %p as %p', async (error, message) => {
+    const w = world();
+    await started(w);
+    w.controller.setReferralCode('CODE');
+    w.answers.referralRegister = async () => {
+      throw error;
+    };
+    await w.controller.applyReferralCode();
+    expect(w.controller.value.referralError).toBe(message);
+    expect(w.controller.value.isApplyingReferral).toBe(false);
+  });
+
+  it('sends one request from a double tap, none for a blank code, and locks the field after', async () => {
+    const w = world();
+    await started(w);
+    w.controller.setReferralCode('   ');
+    await w.controller.applyReferralCode();
+    expect(w.api.referralRegister).not.toHaveBeenCalled();
+    w.controller.setReferralCode('CODE');
+    await Promise.all([w.controller.applyReferralCode(), w.controller.applyReferralCode()]);
+    expect(w.api.referralRegister).toHaveBeenCalledTimes(1);
+    w.controller.setReferralCode('OTHER');
+    expect(w.controller.value.referralCode).toBe('CODE');
+  });
+});
+
+describe('error maps', () => {
+  it.each([
+    ['x Unauthorized 401', 'Авторизация истекла'],
+    ['unauthorized', 'Произошла ошибка'],
+    ['Network and Bad request', 'Ошибка сети'],
+  ])('maps a purchase failure %p to %p', (text, message) => {
+    expect(mapPurchaseError(new Error(text))).toBe(message);
+  });
+
+  it.each([
+    ['ALREADY own', 'У вас уже есть реферер'],
+    ['OWN subscription', 'Нельзя использовать свой код'],
+    ['Not found', 'Код не найден'],
+    ['not found', 'Ошибка при применении кода'],
+  ])('maps a referral failure %p to %p', (text, message) => {
+    expect(mapReferralError(text)).toBe(message);
+  });
+});
+
+describe('price summary and button', () => {
+  async function changeTab(user: UserRecord, devices: number) {
+    const w = world({ user });
+    await started(w);
+    w.controller.selectTab(1);
+    w.controller.selectDevices(devices);
+    return w.controller.value;
+  }
+
+  it.each([
+    [active({ days_left: 20 }), 5, '40 ₽', 'Сменить за 40 ₽', null],
+    [active({ days_left: 4 }), 5, 'Бесплатно', 'Сменить бесплатно', '≤ 5 дней — бесплатно'],
+    [active({ days_left: 40 }), 1, 'Бесплатно', 'Сменить бесплатно', 'Понижение — бесплатно'],
+    [active({ days_left: undefined }), 5, 'Бесплатно', 'Сменить бесплатно', '≤ 5 дней — бесплатно'],
+    [active({ days_left: 31, device_limit: 1 }), 3, '62 ₽', 'Сменить за 62 ₽', null],
+    [active(), 3, 'Выберите тариф', 'Выберите тариф', null],
+  ])(
+    'the change tab for %j and %p devices totals %p',
+    async (user, devices, total, label, reason) => {
+      const state = await changeTab(user, devices);
+      const summary = priceSummary(state, false);
+      expect(summary.total).toBe(total);
+      expect(purchaseButtonLabel(state)).toBe(label);
+      const reasonRow = summary.lines.find((l) => l.kind === 'row' && l.id === 'reason');
+      expect(reasonRow && reasonRow.kind === 'row' ? reasonRow.value : null).toBe(reason);
+    },
+  );
+
+  it('prices the extension for the plan of the current tariff, not the last picked count', async () => {
+    const w = world({ user: active({ device_limit: 3 }) });
+    await started(w);
+    w.controller.selectTab(1);
+    w.controller.selectDevices(5);
+    w.controller.selectTab(0);
+    const summary = priceSummary(w.controller.value, true);
+    expect(summary.total).toBe('349 ₽');
+    expect(summary.lines[0]).toEqual(expect.objectContaining({ value: '3 устр. · 1 месяц' }));
+  });
+
+  it('shows the period saving and the extra discount of a new purchase', async () => {
+    const w = world();
+    w.answers.subCheckDiscount = async () => '{"hasDiscount":true,"discount":{"percentage":10}}';
+    await started(w);
+    w.controller.selectMonths(6);
+    const summary = priceSummary(w.controller.value, true);
+    expect(
+      summary.lines
+        .filter((l) => l.kind === 'row')
+        .map((l) => l.kind === 'row' && [l.label, l.value]),
+    ).toEqual([
+      ['Тариф', '1 устр. · 6 месяцев'],
+      ['Скидка 15%', '-179 ₽'],
+      ['Доп. скидка', '-10%'],
+    ]);
+    expect(summary.total).toBe('914 ₽');
+  });
+});

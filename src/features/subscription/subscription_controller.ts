@@ -1,0 +1,436 @@
+// Everything the subscription page knows and does, without rendering.
+//
+// - Loads: the cached user record, the plans, the session count and the
+//   family membership start together; the extra discount follows once they
+//   are done. A change of the session manager's user-data counter reloads
+//   the first, third and fourth, never the plans.
+// - Each load writes its fields when it finishes (the last write stands) and
+//   only while the page is shown; a malformed answer leaves them as they were.
+// - A discount answer counts only for the purchase kind it was asked for and
+//   only while that kind is still shown.
+// - One purchase and one referral request at a time; the guards are set
+//   before the first wait, so a second tap in the same frame does nothing.
+import { appText } from '../../core/localization/app_text';
+import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
+import {
+  familyOwnerOfMember,
+  decodeFamilyStatusRecord,
+} from '../../core/account/family_status_record';
+import { ValueNotifier, type Unsubscribe } from '../../core/utils/observable';
+import { log } from '../../ground/log';
+import { errorText } from '../../ground/error_text';
+import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { changeTariffPrice, pricedDevices, type PurchaseKind } from './subscription_pricing';
+import {
+  decodeDiscountPercent,
+  decodePlans,
+  decodePurchase,
+  decodeSessionCount,
+  type PlanRecord,
+} from './subscription_records';
+
+const TAG = '[Subscription]';
+
+export interface SubscriptionApi {
+  subGetPlans(token: string): Promise<string>;
+  subCheckDiscount(token: string, tabType: PurchaseKind): Promise<string>;
+  authGetSessions(token: string): Promise<string>;
+  familyGetStatus(token: string): Promise<string>;
+  referralRegister(token: string, code: string): Promise<string>;
+  subCreate(token: string, devices: number, months: number): Promise<string>;
+  subExtend(token: string, months: number): Promise<string>;
+  subChangeTariff(token: string, devices: number): Promise<string>;
+}
+
+export interface SubscriptionDeps {
+  api: SubscriptionApi;
+  /** Runs the call with a valid access token; rejects with a no-token error otherwise. */
+  withAccessToken<T>(call: (accessToken: string) => Promise<T>): Promise<T>;
+  isNoAccessToken(error: unknown): boolean;
+  isUnauthorized(error: unknown): boolean;
+  /** Starts the shared unauthorised recovery; not waited for. */
+  handleUnauthorized(): void;
+  refreshSessionData(): Promise<unknown>;
+  /** Calls the listener whenever fresh user data was stored. */
+  onUserDataChanged(listener: () => void): Unsubscribe;
+  getUserData(): Promise<UserRecord | null>;
+  getEntitlements(): Promise<EntitlementsRecord | null>;
+  /** Adds an in-app notification of the payment kind. */
+  notify(title: string, body: string): void;
+  /** Shows the payment page; true paid, false failed, undefined left. */
+  openPayment(paymentUrl: string, orderId: string): Promise<boolean | undefined>;
+}
+
+export interface SubscriptionNotice {
+  id: number;
+  text: string;
+  tone: 'success' | 'error';
+}
+
+export interface SubscriptionState {
+  userData: UserRecord | null;
+  subscriptionStatus: string;
+  /** Devices of the current tariff; 0 when the record has none. */
+  deviceLimit: number;
+  sessionsCount: number | null;
+  isFamilyMember: boolean;
+  familyOwnerName: string | null;
+  familyOwnerUsername: string | null;
+  plans: readonly PlanRecord[];
+  isLoading: boolean;
+  error: string | null;
+  selectedDevices: number;
+  selectedMonths: number;
+  discountPercent: number;
+  isPurchasing: boolean;
+  referralCode: string;
+  referralError: string | null;
+  referralApplied: boolean;
+  isApplyingReferral: boolean;
+  /** The extend (0) / change (1) tab; null while the user has no subscription. */
+  tabIndex: number | null;
+  notice: SubscriptionNotice | null;
+}
+
+export const initialSubscriptionState: SubscriptionState = {
+  userData: null,
+  subscriptionStatus: 'no_subscription',
+  deviceLimit: 0,
+  sessionsCount: null,
+  isFamilyMember: false,
+  familyOwnerName: null,
+  familyOwnerUsername: null,
+  plans: [],
+  isLoading: true,
+  error: null,
+  selectedDevices: 5,
+  selectedMonths: 1,
+  discountPercent: 0,
+  isPurchasing: false,
+  referralCode: '',
+  referralError: null,
+  referralApplied: false,
+  isApplyingReferral: false,
+  tabIndex: null,
+  notice: null,
+};
+
+/** A running ("active") or expired ("inactive") subscription can be extended or changed. */
+export function hasSubscription(state: Pick<SubscriptionState, 'subscriptionStatus'>): boolean {
+  return state.subscriptionStatus === 'active' || state.subscriptionStatus === 'inactive';
+}
+
+export function activeTabType(state: SubscriptionState): PurchaseKind {
+  if (!hasSubscription(state)) return 'new';
+  return state.tabIndex === 1 ? 'change' : 'extend';
+}
+
+/** The record's "days_left", 0 when absent or not a whole number. */
+export function daysLeftOf(user: UserRecord | null): number {
+  const days = user?.days_left;
+  return typeof days === 'number' && Number.isSafeInteger(days) ? days : 0;
+}
+
+/** The device count the current purchase is priced for. */
+export function pricedDevicesOf(state: SubscriptionState): number {
+  return pricedDevices(activeTabType(state), state.plans, state.selectedDevices, state.deviceLimit);
+}
+
+export function surchargeOf(state: SubscriptionState): number {
+  return changeTariffPrice(state.selectedDevices, state.deviceLimit, daysLeftOf(state.userData));
+}
+
+/** Nothing to change: the change tab with the current device count selected. */
+export function isUnchangedTariff(state: SubscriptionState): boolean {
+  return activeTabType(state) === 'change' && state.selectedDevices === state.deviceLimit;
+}
+
+export function purchaseButtonLabel(state: SubscriptionState): string {
+  const kind = activeTabType(state);
+  if (kind === 'new') return appText('Оформить подписку');
+  if (kind === 'extend') return appText('Продлить подписку');
+  if (state.selectedDevices === state.deviceLimit) return appText('Выберите тариф');
+  const surcharge = surchargeOf(state);
+  return surcharge !== 0 ? appText(`Сменить за ${surcharge} ₽`) : appText('Сменить бесплатно');
+}
+
+function userFields(user: UserRecord | null): { status: string; deviceLimit: number } {
+  const status = user?.subscription_status;
+  if (status !== undefined && status !== null && typeof status !== 'string') {
+    throw new TypeError('"subscription_status" is not a text');
+  }
+  const limit = user?.device_limit;
+  if (limit !== undefined && limit !== null && !Number.isSafeInteger(limit)) {
+    throw new TypeError('"device_limit" is not an integer');
+  }
+  return { status: status ?? 'no_subscription', deviceLimit: limit ?? 0 };
+}
+
+export class SubscriptionController {
+  readonly state = new ValueNotifier<SubscriptionState>(initialSubscriptionState);
+  private _shown = true;
+  private _started = false;
+  private _firstLoadDone = false;
+  private _unsubscribe: Unsubscribe | null = null;
+  private _purchaseRunning = false;
+  private _referralRunning = false;
+  private _noticeId = 0;
+
+  constructor(private readonly deps: SubscriptionDeps) {}
+
+  get value(): SubscriptionState {
+    return this.state.value;
+  }
+
+  private _set(patch: Partial<SubscriptionState>): void {
+    if (!this._shown) return;
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  /** Loads everything once and starts following the user-data counter. */
+  start(): void {
+    // A view may be mounted again after a dispose (strict mode): it then
+    // follows the counter again without loading twice.
+    this._shown = true;
+    this._unsubscribe ??= this.deps.onUserDataChanged(() => this.onUserDataUpdated());
+    if (this._started) return;
+    this._started = true;
+    void this.loadData();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+  }
+
+  async loadData(): Promise<void> {
+    const loads = await Promise.allSettled([
+      this.loadUser(),
+      this.loadPlans(),
+      this.loadSessionsCount(),
+      this.loadFamilyOwnerIfMember(),
+    ]);
+    this._firstLoadDone = true;
+    if (loads.some((l) => l.status === 'rejected')) return;
+    await this.loadDiscount();
+  }
+
+  onUserDataUpdated(): void {
+    void this.loadUser().catch(() => undefined);
+    void this.loadSessionsCount();
+    void this.loadFamilyOwnerIfMember();
+  }
+
+  /** Fails (and changes nothing) when the stored record or entitlements are malformed. */
+  async loadUser(): Promise<void> {
+    let user: UserRecord | null;
+    let fields: { status: string; deviceLimit: number };
+    let isMember: boolean;
+    try {
+      user = await this.deps.getUserData();
+      const entitlements = await this.deps.getEntitlements();
+      fields = userFields(user);
+      isMember =
+        entitlements !== null &&
+        entitlements.family_owner_id !== undefined &&
+        entitlements.family_owner_id !== null;
+    } catch (error) {
+      log(TAG, `User record unreadable: ${errorText(error)}`);
+      throw error;
+    }
+    if (!this._shown) return;
+    const before = this.value;
+    const had = hasSubscription(before);
+    const has = fields.status === 'active' || fields.status === 'inactive';
+    const tabIndex = had === has ? before.tabIndex : has ? 0 : null;
+    this._set({
+      userData: user,
+      subscriptionStatus: fields.status,
+      deviceLimit: fields.deviceLimit,
+      isFamilyMember: isMember,
+      tabIndex,
+    });
+    // The purchase kind changed under the page (a first purchase, an ended
+    // subscription): the extra discount of the old kind no longer applies.
+    if (had !== has && this._firstLoadDone) void this.loadDiscount();
+  }
+
+  async loadPlans(): Promise<void> {
+    this._set({ isLoading: true, error: null });
+    try {
+      const plans = await this.deps.withAccessToken(async (token) =>
+        decodePlans(await this.deps.api.subGetPlans(token)),
+      );
+      if (!this._shown) return;
+      this._set({
+        plans,
+        isLoading: false,
+        ...(plans.length > 0 ? { selectedDevices: plans[0]!.devices } : {}),
+      });
+    } catch (error) {
+      if (!this._shown) return;
+      if (this.deps.isNoAccessToken(error)) {
+        this._set({ isLoading: false, error: appText('Авторизация истекла') });
+        return;
+      }
+      // The recovery runs on its own; the page offers a retry meanwhile.
+      if (this.deps.isUnauthorized(error)) this.deps.handleUnauthorized();
+      else log(TAG, `Plans failed: ${errorText(error)}`);
+      this._set({ isLoading: false, error: appText('Не удалось загрузить тарифы') });
+    }
+  }
+
+  async loadSessionsCount(): Promise<void> {
+    try {
+      const count = await this.deps.withAccessToken(async (token) =>
+        decodeSessionCount(await this.deps.api.authGetSessions(token)),
+      );
+      this._set({ sessionsCount: count });
+    } catch {
+      // The count keeps its last value.
+    }
+  }
+
+  async loadFamilyOwnerIfMember(): Promise<void> {
+    try {
+      const record = await this.deps.withAccessToken(async (token) =>
+        decodeFamilyStatusRecord(await this.deps.api.familyGetStatus(token)),
+      );
+      const owner = familyOwnerOfMember(record);
+      this._set({
+        isFamilyMember: owner !== null,
+        familyOwnerName: owner?.name ?? null,
+        familyOwnerUsername: owner?.username ?? null,
+      });
+    } catch {
+      // The membership keeps what the entitlements gave.
+    }
+  }
+
+  async loadDiscount(): Promise<void> {
+    const kind = activeTabType(this.value);
+    try {
+      const percent = await this.deps.withAccessToken(async (token) =>
+        decodeDiscountPercent(await this.deps.api.subCheckDiscount(token, kind)),
+      );
+      // A late answer for a kind that is no longer shown would misprice it.
+      if (activeTabType(this.value) !== kind) return;
+      this._set({ discountPercent: percent });
+    } catch {
+      // The percentage keeps its last value.
+    }
+  }
+
+  // ---- selection
+
+  selectTab(index: 0 | 1): void {
+    if (this.value.tabIndex === null || this.value.tabIndex === index) return;
+    this._set({ tabIndex: index });
+    void this.loadDiscount();
+  }
+
+  selectDevices(devices: number): void {
+    this._set({ selectedDevices: devices });
+  }
+
+  selectMonths(months: number): void {
+    this._set({ selectedMonths: months });
+  }
+
+  setReferralCode(text: string): void {
+    if (this.value.referralApplied) return;
+    this._set({ referralCode: text });
+  }
+
+  dismissNotice(id: number): void {
+    if (this.value.notice?.id === id) this._set({ notice: null });
+  }
+
+  private _notice(text: string, tone: SubscriptionNotice['tone']): void {
+    this._noticeId += 1;
+    this._set({ notice: { id: this._noticeId, text, tone } });
+  }
+
+  // ---- referral code
+
+  async applyReferralCode(): Promise<void> {
+    const code = this.value.referralCode.trim();
+    if (code === '' || this._referralRunning || this.value.referralApplied) return;
+    this._referralRunning = true;
+    this._set({ isApplyingReferral: true, referralError: null });
+    try {
+      await this.deps.withAccessToken((token) => this.deps.api.referralRegister(token, code));
+      this._set({ referralApplied: true, referralError: null, isApplyingReferral: false });
+    } catch (error) {
+      const message = this.deps.isNoAccessToken(error)
+        ? appText('Ошибка авторизации')
+        : mapReferralError(error);
+      this._set({ referralError: message, isApplyingReferral: false });
+    } finally {
+      this._referralRunning = false;
+    }
+  }
+
+  // ---- purchase
+
+  async handlePurchase(): Promise<void> {
+    if (isUnchangedTariff(this.value) || this._purchaseRunning) return;
+    this._purchaseRunning = true;
+    this._set({ isPurchasing: true });
+    try {
+      await this._purchase();
+    } catch (error) {
+      if (this._shown) {
+        log(TAG, `Purchase failed: ${errorText(error)}`);
+        this._notice(
+          this.deps.isNoAccessToken(error)
+            ? appText('Авторизация истекла')
+            : mapPurchaseError(error),
+          'error',
+        );
+      }
+    } finally {
+      this._purchaseRunning = false;
+      this._set({ isPurchasing: false });
+    }
+  }
+
+  private async _purchase(): Promise<void> {
+    const answer = await this.deps.withAccessToken(async (token) => {
+      const referral = this.value.referralCode.trim();
+      if (activeTabType(this.value) === 'new' && referral !== '' && !this.value.referralApplied) {
+        try {
+          await this.deps.api.referralRegister(token, referral);
+          this._set({ referralApplied: true, referralError: null });
+        } catch {
+          // A refused code does not stop the order.
+        }
+      }
+      // The kind and the selection as they are when the order goes out.
+      const s = this.value;
+      const kind = activeTabType(s);
+      if (kind === 'extend') return this.deps.api.subExtend(token, s.selectedMonths);
+      if (kind === 'change') return this.deps.api.subChangeTariff(token, s.selectedDevices);
+      return this.deps.api.subCreate(token, s.selectedDevices, s.selectedMonths);
+    });
+    const purchase = decodePurchase(answer);
+    if (!this._shown) return;
+    if (purchase.paymentUrl === null || purchase.orderId === null) {
+      this._notice(purchase.message ?? appText('Подписка активирована!'), 'success');
+      this.deps.notify(appText('Подписка'), appText('Подписка успешно активирована'));
+      await this.deps.refreshSessionData();
+      void this.loadUser().catch(() => undefined);
+      return;
+    }
+    const paid = await this.deps.openPayment(purchase.paymentUrl, purchase.orderId);
+    if (!this._shown || paid === undefined) return;
+    if (paid) {
+      this._notice(appText('Оплата прошла успешно!'), 'success');
+      await this.deps.refreshSessionData();
+      void this.loadUser().catch(() => undefined);
+    } else {
+      this._notice(appText('Оплата не удалась'), 'error');
+    }
+  }
+}
