@@ -1,4 +1,5 @@
 // Dark navigation bar with light icons, transparent status bar with light icons.
+import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
@@ -10,6 +11,13 @@ export function setSystemBarStyle(background: string): void {
     setStatusBarStyle('light');
   } catch (error) {
     log('[Startup]', 'status bar style failed:', error);
+  }
+  try {
+    // The style names the icons, as for the status bar; edge to edge, the bar's
+    // colour is the dark root background behind it.
+    NavigationBar.setStyle('light');
+  } catch (error) {
+    log('[Startup]', 'navigation bar style failed:', error);
   }
   // The root background shows behind the system navigation bar.
   SystemUI.setBackgroundColorAsync(background).catch((error: unknown) =>

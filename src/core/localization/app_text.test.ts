@@ -55,7 +55,8 @@ describe('translation table', () => {
         breaks: countOf(t, /\n/g),
         leading: t.startsWith(' '),
         trailing: t.endsWith(' '),
-        quotes: countOf(t, /[«»]/g),
+        // «» in Russian, “” in English.
+        quotes: countOf(t, /[«»“”]/g),
       });
       expect({ ru, ...shape(en) }).toEqual({ ru, ...shape(ru) });
     }
@@ -64,6 +65,17 @@ describe('translation table', () => {
   describe('in English mode', () => {
     beforeAll(() => useMode('en'));
     afterAll(() => useMode('system'));
+
+    it('quotes with English marks and gives both forms of "Создать аккаунт" one wording', () => {
+      for (const [ru, en] of enTableRows) expect([ru, /[«»]/.test(en)]).toEqual([ru, false]);
+      expect(
+        appText('Ваша подписка истекла. Перейдите во вкладку «Подписка» чтобы продлить.'),
+      ).toBe('Your subscription has expired. Go to the “Subscription” tab to renew it.');
+      expect([appText('Создать аккаунт'), appText('Создать\nаккаунт')]).toEqual([
+        'Create an account',
+        'Create an account',
+      ]);
+    });
 
     it('gives every row its value verbatim, the fixed ones included', () => {
       expect(enTableRows.filter((row) => row[2] === FIXED)).toHaveLength(46);

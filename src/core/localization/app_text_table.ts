@@ -30,7 +30,7 @@ export const enTableRows: readonly TableRow[] = [
   ],
   ['QR-код истёк', 'QR code expired'],
   ['QR-код истёк. Запросите новый', 'QR code expired. Request a new one'],
-  ['QR-код истёк. Нажмите «Обновить»', 'QR code expired. Tap «Update»'],
+  ['QR-код истёк. Нажмите «Обновить»', 'QR code expired. Tap “Update”'],
   ['QR-код уже использован', 'QR code already used'],
   ['QR-подтверждение', 'QR confirmation'],
   ['TLS-маскировка, максимальная защита', 'TLS masking, maximum protection'],
@@ -51,7 +51,7 @@ export const enTableRows: readonly TableRow[] = [
   ['Авто-режим подберет сервер', 'Auto mode will pick a server'],
   [
     'Авто-режим сам подбирает подходящий сервер. Нажмите «Авто» и «Подключить» — приложение проверит доступность нужных сервисов и выберет вариант, который лучше подходит прямо сейчас.',
-    'Auto mode picks a suitable server by itself. Tap «Auto» and «Connect» — the application will check that the services you need are reachable and choose the option that works best right now.',
+    'Auto mode picks a suitable server by itself. Tap “Auto” and “Connect” — the application will check that the services you need are reachable and choose the option that works best right now.',
   ],
   [
     'Автоматически искать новый сервер при обрыве',
@@ -97,7 +97,7 @@ export const enTableRows: readonly TableRow[] = [
   ],
   [
     'Ваша подписка истекла. Перейдите во вкладку «Подписка» чтобы продлить.',
-    'Your subscription has expired. Go to the «Subscription» tab to renew it.',
+    'Your subscription has expired. Go to the “Subscription” tab to renew it.',
   ],
   ['Введите email', 'Enter email'],
   [
@@ -129,11 +129,11 @@ export const enTableRows: readonly TableRow[] = [
   ['Владелец подписки', 'Subscription owner'],
   [
     'Владелец семейной подписки может пригласить участников и управлять общим доступом. У каждого участника свой аккаунт, а доступные устройства и срок подписки отображаются в профиле и во вкладке «Подписка».',
-    'The owner of a family subscription can invite members and manage shared access. Each member has their own account, and the available devices and subscription period are shown in the profile and in the «Subscription» tab.',
+    'The owner of a family subscription can invite members and manage shared access. Each member has their own account, and the available devices and subscription period are shown in the profile and in the “Subscription” tab.',
   ],
   [
     'Во вкладке «Помощь» можно открыть Telegram поддержки или отправить токен, если оператор попросил собрать данные для диагностики.',
-    'In the «Help» tab you can open support in Telegram or send a token if an operator asked you to collect diagnostic data.',
+    'In the “Help” tab you can open support in Telegram or send a token if an operator asked you to collect diagnostic data.',
   ],
   [
     'Войдите в аккаунт, чтобы подтвердить вход на другом устройстве',
@@ -243,7 +243,7 @@ export const enTableRows: readonly TableRow[] = [
   ['Инфо', 'Info'],
   [
     'Информация о сроке подписки и количестве устройств есть в профиле и во вкладке «Подписка». Если лимит устройств закончился, удалите старое устройство или измените тариф.',
-    'Your subscription period and number of devices are shown in the profile and in the «Subscription» tab. If you have run out of devices, remove an old device or change your plan.',
+    'Your subscription period and number of devices are shown in the profile and in the “Subscription” tab. If you have run out of devices, remove an old device or change your plan.',
   ],
   ['Ирландия', 'Ireland'],
   ['Исключённые страны', 'Excluded countries'],
@@ -266,11 +266,11 @@ export const enTableRows: readonly TableRow[] = [
   ['Китай', 'China'],
   [
     'Кнопка «Маршрут» открывает настройки, где можно пустить через VPN все приложения, исключить выбранные или наоборот включить VPN только для нужных приложений и сайтов.',
-    'The «Route» button opens settings where you can send all applications through the VPN, exclude selected ones, or turn the VPN on only for the applications and sites you need.',
+    'The “Route” button opens settings where you can send all applications through the VPN, exclude selected ones, or turn the VPN on only for the applications and sites you need.',
   ],
   [
     'Кнопка пинга проверяет задержку до серверов и показывает примерное время ответа. Если вместо числа показано «н/д», сервер не ответил на быстрый тест, но это не всегда значит, что он полностью нерабочий.',
-    'The ping button checks the latency to the servers and shows the approximate response time. If «n/a» is shown instead of a number, the server did not answer the quick test, but that does not always mean it is completely down.',
+    'The ping button checks the latency to the servers and shows the approximate response time. If “n/a” is shown instead of a number, the server did not answer the quick test, but that does not always mean it is completely down.',
   ],
   ['Код друга', "Friend's code"],
   [
@@ -663,7 +663,7 @@ export const enTableRows: readonly TableRow[] = [
   ],
   ['Соединение', 'Connection'],
   ['Создать\nаккаунт', 'Create an account', FIXED],
-  ['Создать аккаунт', 'Create account'],
+  ['Создать аккаунт', 'Create an account'],
   [
     'Список сервисов, доступность которых проверяется через каждый сервер. Будет выбран сервер, через который работают все выбранные сервисы.',
     'The list of services whose reachability is checked through each server. The server chosen will be one through which all the selected services work.',
@@ -764,4 +764,9 @@ export const addedTableRows: readonly TableRow[] = [
   ['Назад', 'Back'],
   ['Страница оплаты открыта в браузере', 'The payment page was opened in the browser'],
   ['Адрес страницы оплаты отклонён', 'The payment page address was refused'],
+  // Shared controls: the QR scanners without the camera permission.
+  [
+    'Нет доступа к камере. Разрешите его в настройках приложения, чтобы сканировать QR-код.',
+    'No access to the camera. Allow it in the app settings to scan the QR code.',
+  ],
 ];

@@ -1,10 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNotificationService } from '../notifications/app_notification_service';
 import { AppNavigationRoot } from './app_navigation_root';
 import { pushDialog } from './app_routes';
+import {
+  dialogInterpolator,
+  dialogRouteOptions,
+  slideFadePageInterpolator,
+  slideFadePageOptions,
+} from './transitions';
 import { navigatorKey, pushPage, replaceStackWith } from './navigator_key';
 
 jest.useFakeTimers();
@@ -28,7 +34,39 @@ async function settle() {
   });
 }
 
+const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+
 describe('AppNavigationRoot', () => {
+  it('puts a page pushed while a dialog is open above it, and closing the dialog keeps the page', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('Login'));
+    await settle();
+    let close = () => {};
+    act(() => {
+      pushDialog((closeDialog) => {
+        close = closeDialog;
+        return <Text>telegram dialog</Text>;
+      });
+    });
+    await settle();
+    // A QR sign-in link delivered from outside while the dialog is open.
+    act(() => {
+      pushPage(() => <Text>qr page</Text>);
+    });
+    await settle();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Page');
+    expect(routeNames()).toEqual(['Login', 'Dialog', 'Page']);
+    act(() => close());
+    await settle();
+    expect(routeNames()).toEqual(['Login', 'Page']);
+    expect(screen.getByText('qr page')).toBeTruthy();
+    expect(screen.queryByText('telegram dialog')).toBeNull();
+    // Closing again, after the route has gone, changes nothing.
+    act(() => close());
+    expect(routeNames()).toEqual(['Login', 'Page']);
+  });
+
   it('removes an open dialog route when the stack is replaced', async () => {
     renderRoot();
     await settle();
@@ -42,6 +80,21 @@ describe('AppNavigationRoot', () => {
     await settle();
     expect(screen.queryByText('telegram dialog')).toBeNull();
     expect(screen.getByText('shell')).toBeTruthy();
+  });
+
+  it('brings the main shell in with a page transition over the sign-in screen it replaces', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('Login'));
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    // While it runs both pages are there (without a transition the old one goes at once).
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('login', hidden)).toBeTruthy();
+    expect(screen.getByText('shell', hidden)).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('login', hidden)).toBeNull();
+    expect(routeNames()).toEqual(['MainShell']);
   });
 
   it('still shows in-app banners after a stack replacement', async () => {
@@ -58,5 +111,72 @@ describe('AppNavigationRoot', () => {
     });
     await settle();
     expect(screen.getByText('Banner title')).toBeTruthy();
+  });
+});
+
+type Linear = { animation: 'timing'; config: { duration: number; easing: (t: number) => number } };
+
+/** The route's progress `ms` into its opening, as the stack drives it. */
+function progressAt(spec: unknown, ms: number): number {
+  const { config } = spec as Linear;
+  return config.easing(Math.min(1, ms / config.duration));
+}
+
+type Interpolator = (props: Parameters<typeof slideFadePageInterpolator>[0]) => {
+  cardStyle?: unknown;
+  overlayStyle?: unknown;
+};
+
+function interpolate(
+  interpolator: Interpolator,
+  progress: number,
+  closing = 0,
+): { card: Record<string, unknown>; overlay: Record<string, unknown> } {
+  const value = new Animated.Value(progress);
+  const zero = new Animated.Value(0);
+  const styles = interpolator({
+    current: { progress: value },
+    closing: new Animated.Value(closing),
+    layouts: { screen: { width: 400, height: 800 } },
+    index: 1,
+    inverted: zero,
+    swiping: zero,
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  } as unknown as Parameters<typeof slideFadePageInterpolator>[0]);
+  const read = (style: unknown) =>
+    JSON.parse(
+      JSON.stringify(style ?? {}, (_key, v: unknown) =>
+        v !== null && typeof v === 'object' && '__getValue' in v
+          ? (v as { __getValue(): unknown }).__getValue()
+          : v,
+      ),
+    );
+  return { card: read(styles.cardStyle), overlay: read(styles.overlayStyle) };
+}
+
+describe('route transitions', () => {
+  it('slides a page on ease-in-out cubic and fades it on ease-in: 6 % and 9 % in after 100 ms', () => {
+    const open = slideFadePageOptions.transitionSpec!.open;
+    expect((open as Linear).config.duration).toBe(400);
+    const { card } = interpolate(slideFadePageInterpolator, progressAt(open, 100));
+    // 4 * 0.25^3 of the width travelled; cubic-bezier(0.42, 0, 1, 1) at a quarter.
+    expect(card.transform).toEqual([{ translateX: expect.closeTo(400 * (1 - 0.0625), 1) }]);
+    expect(card.opacity).toBeCloseTo(0.0935, 3);
+    const done = interpolate(slideFadePageInterpolator, progressAt(open, 400)).card;
+    expect(done).toEqual({ opacity: 1, transform: [{ translateX: 0 }] });
+  });
+
+  it('grows a dialog on ease-out cubic when opening and shrinks it on ease-in cubic when closing', () => {
+    const { open, close } = dialogRouteOptions.transitionSpec!;
+    expect((open as Linear).config.duration).toBe(220);
+    const opening = interpolate(dialogInterpolator, progressAt(open, 100));
+    const eased = 1 - (1 - 100 / 220) ** 3;
+    expect(opening.card.opacity).toBeCloseTo(eased, 3);
+    expect(opening.card.transform).toEqual([{ scale: expect.closeTo(0.96 + 0.04 * eased, 4) }]);
+    expect(opening.overlay.opacity as number).toBeLessThan(0.48);
+    // 100 ms into closing the stack's progress has gone from 1 down linearly.
+    const closing = interpolate(dialogInterpolator, 1 - progressAt(close, 100), 1);
+    expect(closing.card.opacity).toBeCloseTo((1 - 100 / 220) ** 3, 3);
+    expect(interpolate(dialogInterpolator, 1).overlay.opacity).toBeCloseTo(0.48, 5);
   });
 });

@@ -1,7 +1,8 @@
 // The root navigator under `navigatorKey`, with the in-app banner overlay and
 // the dialog host ABOVE it: banners and dialogs then show on every screen,
 // also after a sign-in or sign-out has replaced the whole stack. Pages slide
-// in from the right while fading in (400 ms); dialogs are transparent routes.
+// in from the right while fading in (400 ms); a stack replacement comes in
+// as the platform's standard page; dialogs are transparent routes.
 // Screens come from the caller, so this module needs no feature imports.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -11,9 +12,14 @@ import { NotificationOverlay } from '../notifications/notification_overlay';
 import { navigationThemeOf } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_text_view';
 import { AppDialogHost } from '../widgets/app_dialog';
-import { dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
+import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
 import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
-import { dialogRouteOptions, rootRouteOptions, slideFadePageOptions } from './transitions';
+import {
+  dialogRouteOptions,
+  firstRouteOptions,
+  slideFadePageOptions,
+  stackReplacementOptions,
+} from './transitions';
 
 const Stack = createStackNavigator<AppStackParamList>();
 
@@ -24,7 +30,7 @@ function RegisteredPage({ pageId }: { pageId: number }) {
 
 function RegisteredDialog({ dialogId }: { dialogId: number }) {
   useEffect(() => () => releaseDialog(dialogId), [dialogId]);
-  return dialogRenderer(dialogId)?.() ?? null;
+  return dialogRenderer(dialogId)?.(() => closeDialog(dialogId)) ?? null;
 }
 
 export interface AppNavigationRootProps {
@@ -57,13 +63,13 @@ export function AppNavigationRoot({
           initialRouteName="Gate"
           screenOptions={{ headerShown: false, cardStyle: { backgroundColor: theme.background } }}
         >
-          <Stack.Screen name="Gate" options={rootRouteOptions}>
+          <Stack.Screen name="Gate" options={firstRouteOptions}>
             {() => gate()}
           </Stack.Screen>
-          <Stack.Screen name="MainShell" options={rootRouteOptions}>
+          <Stack.Screen name="MainShell" options={stackReplacementOptions}>
             {() => mainShell()}
           </Stack.Screen>
-          <Stack.Screen name="Login" options={rootRouteOptions}>
+          <Stack.Screen name="Login" options={stackReplacementOptions}>
             {() => login()}
           </Stack.Screen>
           <Stack.Screen name="QrScanner" options={slideFadePageOptions}>

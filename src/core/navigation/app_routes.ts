@@ -1,7 +1,8 @@
 // Dialog routes: a sign-in dialog (Telegram, QR) is a transparent route over
-// the screen beneath, so a stack replacement removes it with everything else.
-// Full pages go through `pushPage` of navigator_key.ts.
-import { StackActions } from '@react-navigation/native';
+// the screen beneath, so a stack replacement removes it with everything else
+// and a page pushed while it is open lands above it. Full pages go through
+// `pushPage` of navigator_key.ts.
+import { CommonActions, StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { navigatorKey, type RootStackParamList } from './navigator_key';
@@ -19,11 +20,14 @@ export type AppStackParamList = RootStackParamList & {
   Dialog: { dialogId: number };
 };
 
-const dialogs = new Map<number, () => ReactNode>();
+/** Renders a dialog; `close` removes this dialog's route, wherever it is in the stack. */
+export type DialogRender = (close: () => void) => ReactNode;
+
+const dialogs = new Map<number, DialogRender>();
 let nextDialogId = 1;
 
 /** Shows `render` as a dialog route; false while the navigator is not mounted. */
-export function pushDialog(render: () => ReactNode): boolean {
+export function pushDialog(render: DialogRender): boolean {
   if (!navigatorKey.isReady()) return false;
   const dialogId = nextDialogId++;
   dialogs.set(dialogId, render);
@@ -31,7 +35,23 @@ export function pushDialog(render: () => ReactNode): boolean {
   return true;
 }
 
-export function dialogRenderer(dialogId: number): (() => ReactNode) | undefined {
+/**
+ * Removes the dialog's route only: a page pushed above it stays. Nothing
+ * happens when the route is gone already (a stack replacement took it).
+ */
+export function closeDialog(dialogId: number): void {
+  if (!navigatorKey.isReady()) return;
+  const isThisDialog = (route: { name: string; params?: object }) =>
+    route.name === AppRoutes.dialog &&
+    (route.params as { dialogId?: number } | undefined)?.dialogId === dialogId;
+  if (!navigatorKey.getRootState()?.routes.some(isThisDialog)) return;
+  navigatorKey.dispatch((state) => {
+    const routes = state.routes.filter((route) => !isThisDialog(route));
+    return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+  });
+}
+
+export function dialogRenderer(dialogId: number): DialogRender | undefined {
   return dialogs.get(dialogId);
 }
 

@@ -2,7 +2,7 @@
 // Android it is expo-camera; the web build and the tests install a stand-in
 // through which a test or a browser check "scans" a text. The bootstrap
 // installs one or the other.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface QrCameraProps {
@@ -10,6 +10,8 @@ export interface QrCameraProps {
   onScan(text: string | null): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Shown in place of the picture once the camera permission is refused. */
+  refused?: ReactNode;
 }
 
 export type QrCameraView = ComponentType<QrCameraProps>;

@@ -1,6 +1,7 @@
 // Installs every stand-in behind its platform interface. The web build calls
 // it from the entry point, the tests from the jest setup.
 import { installAndroidSideStandIn } from './android_side/install';
+import { installAppLifecycleStandIn } from './app_lifecycle/install';
 import { installAppFilesStandIn } from './app_files/install';
 import { installCoreLibraryStandIn } from './core_library/install';
 import { installDeviceStandIn } from './device_info/install';
@@ -24,6 +25,7 @@ export function installStandIns(options: StandInOptions): void {
   installDownloadsStandIn(options);
   installPackageInstallerStandIn(options);
   installHttpClientStandIn(options);
+  installAppLifecycleStandIn(options);
   installUrlLauncherStandIn(options);
   installQrCameraStandIn(options);
   installPaymentWebViewStandIn(options);

@@ -7,12 +7,21 @@ export interface UrlLauncher {
   openURL(url: string): Promise<boolean>;
 }
 
+/** Opens this app's page in the system settings, where its permissions are given. */
+export interface AppSettingsLauncher {
+  openAppSettings(): Promise<void>;
+}
+
 const expoUrlLauncher: UrlLauncher = {
   canOpenURL: (url) => Linking.canOpenURL(url),
   openURL: async (url) => {
     await Linking.openURL(url);
     return true;
   },
+};
+
+const expoAppSettingsLauncher: AppSettingsLauncher = {
+  openAppSettings: () => Linking.openSettings(),
 };
 
 let installed: UrlLauncher | null = null;
@@ -23,4 +32,14 @@ export function installUrlLauncher(launcher: UrlLauncher): void {
 
 export function urlLauncher(): UrlLauncher {
   return installed ?? expoUrlLauncher;
+}
+
+let installedSettings: AppSettingsLauncher | null = null;
+
+export function installAppSettingsLauncher(launcher: AppSettingsLauncher): void {
+  installedSettings = launcher;
+}
+
+export function appSettingsLauncher(): AppSettingsLauncher {
+  return installedSettings ?? expoAppSettingsLauncher;
 }

@@ -15,6 +15,7 @@ import {
 } from '../system_probe/install';
 
 const STORAGE_KEY = 'velmaris.stand_in.android_side';
+const ROOTED_KEY = 'velmaris.stand_in.device_rooted';
 
 const side = new SimulatedAndroidSide();
 
@@ -57,6 +58,27 @@ function keepAcrossReloads(): void {
       // storage full or blocked: the state lives for this page only
     }
   };
+  // A rooted demo device stays rooted after a reload, so the warning shows then.
+  try {
+    if (storage.getItem(ROOTED_KEY) === '1') standInSystemProbe().root(true);
+  } catch {
+    // blocked storage: a clean device
+  }
+  rootedKeeper = (rooted) => {
+    try {
+      if (rooted) storage.setItem(ROOTED_KEY, '1');
+      else storage.removeItem(ROOTED_KEY);
+    } catch {
+      // the change lives for this page only
+    }
+  };
+}
+
+let rootedKeeper: ((rooted: boolean) => void) | null = null;
+
+function rootDevice(rooted: boolean): void {
+  standInSystemProbe().root(rooted);
+  rootedKeeper?.(rooted);
 }
 
 export interface VelmarisPageHandle {
@@ -80,7 +102,7 @@ function installPageHandle(): void {
       side.switches = { ...side.switches, ...change };
     },
     androidSideState: () => ({ ...side.snapshot(), proxyTestPorts: [...side.openProxyTestPorts] }),
-    rootDevice: (rooted) => standInSystemProbe().root(rooted),
+    rootDevice,
   };
   const target = window as unknown as { __velmaris?: Record<string, unknown> };
   target.__velmaris = { ...(target.__velmaris ?? {}), ...handle };

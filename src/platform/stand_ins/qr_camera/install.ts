@@ -1,7 +1,8 @@
 // The camera stand-in: a dark square that "reads" whatever text a test or a
 // browser check hands to scan(). On a web page scanning is offered as
-// `window.__velmaris.scanQr(text)`.
-import { createElement, useEffect } from 'react';
+// `window.__velmaris.scanQr(text)`, and `refuseCamera(true)` plays a user who
+// refused the camera permission.
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { installQrCamera, type QrCameraProps } from '../../qr_camera/qr_camera';
@@ -11,6 +12,23 @@ type ScanListener = (text: string | null) => void;
 
 class QrCameraStandIn {
   private readonly listeners = new Set<ScanListener>();
+  private readonly refusalListeners = new Set<() => void>();
+  private refused = false;
+
+  /** Whether the camera permission counts as refused. */
+  get permissionRefused(): boolean {
+    return this.refused;
+  }
+
+  refusePermission(refused: boolean): void {
+    this.refused = refused;
+    for (const listener of [...this.refusalListeners]) listener();
+  }
+
+  watchRefusal = (listener: () => void): (() => void) => {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  };
 
   /** Delivers a text to every camera on screen; false when none is shown. */
   scan(text: string | null): boolean {
@@ -34,9 +52,15 @@ export function qrCameraStandIn(): QrCameraStandIn {
   return standIn;
 }
 
-function StandInQrCamera({ onScan, style, testID }: QrCameraProps) {
-  useEffect(() => standIn.attach(onScan), [onScan]);
-  return createElement(View, { style: [style, { backgroundColor: '#000000' }], testID });
+function StandInQrCamera({ onScan, style, testID, refused }: QrCameraProps) {
+  const isRefused = useSyncExternalStore(standIn.watchRefusal, () => standIn.permissionRefused);
+  // A refused camera reads nothing.
+  useEffect(() => (isRefused ? undefined : standIn.attach(onScan)), [isRefused, onScan]);
+  return createElement(
+    View,
+    { style: [style, { backgroundColor: '#000000' }], testID },
+    isRefused ? refused : null,
+  );
 }
 
 export function installQrCameraStandIn(_options: StandInOptions): void {
@@ -46,5 +70,6 @@ export function installQrCameraStandIn(_options: StandInOptions): void {
   target.__velmaris = {
     ...(target.__velmaris ?? {}),
     scanQr: (text: string) => standIn.scan(text),
+    refuseCamera: (refused: boolean) => standIn.refusePermission(refused),
   };
 }

@@ -1,7 +1,14 @@
 // The link launcher stand-in: records every query and every opened link.
 // Opening the service's Telegram bot link confirms that sign-in on the
-// simulated service, as the user tapping "Start" in Telegram would.
-import { installUrlLauncher, type UrlLauncher } from '../../url_launcher/url_launcher';
+// simulated service, as the user tapping "Start" in Telegram would; a moment
+// after any opened link the user "comes back" to the app, as on Android.
+import {
+  installAppSettingsLauncher,
+  installUrlLauncher,
+  type AppSettingsLauncher,
+  type UrlLauncher,
+} from '../../url_launcher/url_launcher';
+import { appLifecycleStandIn } from '../app_lifecycle/install';
 import { simulatedService } from '../core_library/simulated_service';
 import type { StandInOptions } from '../stand_in_options';
 
@@ -12,23 +19,33 @@ export interface UrlLauncherSwitches {
   browserInstalled: boolean;
   /** Confirm a Telegram sign-in when its bot link is opened. */
   approveTelegramOnOpen: boolean;
+  /** How long the user stays in the other app before returning; null: never returns. */
+  returnAfterMs: number | null;
 }
 
 const defaults: UrlLauncherSwitches = {
   telegramInstalled: true,
   browserInstalled: true,
   approveTelegramOnOpen: true,
+  returnAfterMs: 700,
 };
 
-class UrlLauncherStandIn implements UrlLauncher {
+class UrlLauncherStandIn implements UrlLauncher, AppSettingsLauncher {
   switches: UrlLauncherSwitches = { ...defaults };
   readonly queried: string[] = [];
   readonly opened: string[] = [];
+  /** How often the app's system settings page was opened. */
+  settingsOpened = 0;
 
   reset(): void {
     this.switches = { ...defaults };
     this.queried.length = 0;
     this.opened.length = 0;
+    this.settingsOpened = 0;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 
   async canOpenURL(url: string): Promise<boolean> {
@@ -40,6 +57,10 @@ class UrlLauncherStandIn implements UrlLauncher {
     if (!this.canOpen(url)) return false;
     this.opened.push(url);
     if (this.switches.approveTelegramOnOpen) this.approveTelegram(url);
+    const { returnAfterMs } = this.switches;
+    if (returnAfterMs !== null) {
+      setTimeout(() => appLifecycleStandIn().reportReturn(), returnAfterMs);
+    }
     return true;
   }
 
@@ -68,4 +89,5 @@ export function urlLauncherStandIn(): UrlLauncherStandIn {
 
 export function installUrlLauncherStandIn(_options: StandInOptions): void {
   installUrlLauncher(standIn);
+  installAppSettingsLauncher(standIn);
 }

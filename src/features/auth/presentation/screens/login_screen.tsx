@@ -1,23 +1,14 @@
 // The screen of a user without a session: password sign-in, and the way into
 // registration, password reset, Telegram and QR sign-in.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput,
-} from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
+import { pushDialog } from '../../../../core/navigation/app_routes';
 import { pushPage } from '../../../../core/navigation/navigator_key';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
-import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { LoginController, type LoginDeps, defaultLoginDeps } from '../../login_controller';
 import { AnimatedBackground } from '../../../../core/widgets/animated_background';
 import { AuthErrorBanner } from '../widgets/auth_error_banner';
@@ -34,22 +25,11 @@ import {
   TelegramLoginScreen,
 } from './lazy_sign_in_screens';
 
-type AuthDialog = 'telegram' | 'qr' | null;
-
 export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
   const theme = useAppTheme();
   const [controller] = useState(() => new LoginController(deps ?? defaultLoginDeps()));
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);
-  // `dialog` stays set while the dialog animates out after `dialogOpen` went false.
-  const [dialog, setDialog] = useState<AuthDialog>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const openDialog = (which: Exclude<AuthDialog, null>) => {
-    setDialog(which);
-    setDialogOpen(true);
-  };
-  const closeDialog = () => setDialogOpen(false);
-  const dropDialog = useCallback(() => setDialog(null), []);
   const passwordRef = useRef<TextInput>(null);
   const c = controller;
 
@@ -67,7 +47,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
             testID="login-scroll"
           >
             <View style={styles.column}>
-              <EnterBlock delay={0} from="none" style={styles.centre}>
+              <EnterBlock delay={0} from="half-size" duration={800} style={styles.centre}>
                 <LogoWidget size={90} />
               </EnterBlock>
               <EnterBlock delay={200} style={styles.centre}>
@@ -139,14 +119,22 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
                   color={telegramBlue}
                   icon="telegram"
                   label="Telegram"
-                  onPress={() => openDialog('telegram')}
+                  onPress={() =>
+                    showAuthDialog((close) => (
+                      <TelegramLoginScreen fullScreen={false} onClose={close} />
+                    ))
+                  }
                 />
                 <SocialButton
                   testID="login-qr"
                   color={theme.colors.primary}
                   icon="qrScan"
                   label={appText('QR-код')}
-                  onPress={() => openDialog('qr')}
+                  onPress={() =>
+                    showAuthDialog((close) => (
+                      <QrScannerScreen fullScreen={false} onClose={close} />
+                    ))
+                  }
                 />
               </EnterBlock>
               <EnterBlock delay={1200} from="none" style={styles.registerRow}>
@@ -161,18 +149,6 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
           </ScrollView>
         </SafeAreaView>
       </AnimatedBackground>
-      <AuthDialogModal
-        shown={dialog !== null}
-        open={dialogOpen}
-        onClose={closeDialog}
-        onClosed={dropDialog}
-      >
-        {dialog === 'telegram' ? (
-          <TelegramLoginScreen fullScreen={false} onClose={closeDialog} />
-        ) : dialog === 'qr' ? (
-          <QrScannerScreen fullScreen={false} onClose={closeDialog} />
-        ) : null}
-      </AuthDialogModal>
       <AuthNoticeBar channel={signInNotice} testID="login-notice" />
     </View>
   );
@@ -206,90 +182,26 @@ function SocialButton({
   );
 }
 
-const dialogMs = 220;
-const curveIn = Easing.out(Easing.cubic);
-const curveOut = Easing.in(Easing.cubic);
-// CSS "ease", which the barrier fades on.
-const barrierCurve = Easing.bezier(0.25, 0.1, 0.25, 1);
-
 /**
- * The Telegram and QR screens as a dialog over the whole stack. `t` runs
- * linearly; the dialog fades and grows on ease-out cubic while opening and
- * on ease-in cubic while closing, the curve picked when `t` leaves a rest so
- * that a reversal midway does not jump. The barrier closes it.
+ * Shows a Telegram or QR screen as a dialog route of the root navigator, so a
+ * page pushed while it is open lands above it and a stack replacement takes
+ * it away. The route fades and grows it; the barrier under the screen closes it.
  */
-function AuthDialogModal({
-  shown,
-  open,
-  onClose,
-  onClosed,
-  children,
-}: {
-  /** Whether the modal is up at all (also while it animates out). */
-  shown: boolean;
-  open: boolean;
-  onClose: () => void;
-  /** After the closing animation has ended; keep it stable, as it restarts the animation. */
-  onClosed: () => void;
-  children: ReactNode;
-}) {
-  const t = useAnimatedValue(0);
-  const atRest = useRef(true);
-  const [closingCurve, setClosingCurve] = useState(false);
-
-  useEffect(() => {
-    if (atRest.current) setClosingCurve(!open);
-    atRest.current = false;
-    const run = Animated.timing(t, {
-      toValue: open ? 1 : 0,
-      duration: dialogMs,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => {
-      if (!finished) return;
-      atRest.current = true;
-      if (!open) onClosed();
-    });
-    return () => run.stop();
-  }, [open, onClosed, t]);
-
-  const progress = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: closingCurve ? curveOut : curveIn,
-  });
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
-  const barrierOpacity = t.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: barrierCurve,
-  });
-
-  return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.dialogRoot}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.barrier, { opacity: barrierOpacity }]}
-        >
-          <Pressable
-            testID="auth-dialog-barrier"
-            accessibilityRole="button"
-            accessibilityLabel={appText('Закрыть')}
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-          />
-        </Animated.View>
-        <Animated.View
-          testID="auth-dialog-body"
-          style={[styles.dialogBody, { opacity: progress, transform: [{ scale }] }]}
-          pointerEvents="box-none"
-        >
-          {children}
-        </Animated.View>
+function showAuthDialog(screenOf: (close: () => void) => ReactNode): void {
+  pushDialog((close) => (
+    <View style={styles.dialogRoot}>
+      <Pressable
+        testID="auth-dialog-barrier"
+        accessibilityRole="button"
+        accessibilityLabel={appText('Закрыть')}
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+      />
+      <View testID="auth-dialog-body" style={styles.dialogBody} pointerEvents="box-none">
+        {screenOf(close)}
       </View>
-    </Modal>
-  );
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -328,6 +240,5 @@ const styles = StyleSheet.create({
   },
   muted: { fontSize: 14, color: '#8BA4A8' },
   dialogRoot: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.48)' },
   dialogBody: { flex: 1 },
 });

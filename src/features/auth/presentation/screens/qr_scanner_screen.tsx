@@ -11,6 +11,7 @@ import { AppText } from '../../../../core/theme/app_text_view';
 import { delay } from '../../../../core/utils/delay';
 import { useNotifier } from '../../../../core/utils/observable';
 import { showAppDialog } from '../../../../core/widgets/app_dialog';
+import { CameraRefusedNotice } from '../../../../core/widgets/camera_refused_notice';
 import { qrCameraView } from '../../../../platform/qr_camera/qr_camera';
 import { QrScannerController, type QrScannerDeps } from '../../qr_scanner_controller';
 import { appSignInServices } from '../../sign_in_services';
@@ -79,7 +80,12 @@ export function QrScannerScreen({
       <View style={authStatusStyles.centre} testID="qr-scanner">
         <AppText style={styles.heading}>{appText('Наведите камеру на QR-код')}</AppText>
         <View style={styles.camera}>
-          <Camera testID="qr-camera" style={styles.cameraPicture} onScan={(t) => c.onDetect(t)} />
+          <Camera
+            testID="qr-camera"
+            style={styles.cameraPicture}
+            onScan={(t) => c.onDetect(t)}
+            refused={<CameraRefusedNotice style={StyleSheet.absoluteFill} />}
+          />
         </View>
         <AppText style={authStatusStyles.message}>
           {fullScreen

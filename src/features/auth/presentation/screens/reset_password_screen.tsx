@@ -95,6 +95,7 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
       <EnterBlock delay={700} from="none" style={styles.centre}>
         <AccentLink
           testID="reset-back-to-login"
+          flat
           text={appText('Вернуться ко входу')}
           onPress={popPage}
         />

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigationRoot } from '../../../../core/navigation/app_navigation_root';
+import { navigatorKey, replaceStackWith } from '../../../../core/navigation/navigator_key';
 
 import { AppDialogHost } from '../../../../core/widgets/app_dialog';
 import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
+import { urlLauncherStandIn } from '../../../../platform/stand_ins/url_launcher/install';
 import { SESSION_JSON, deferred, fakeServices, inRussian } from '../../auth_test_fakes';
 import { LoginScreen } from './login_screen';
 import { QrScannerScreen, defaultQrScannerDeps } from './qr_scanner_screen';
@@ -40,35 +45,45 @@ describe('LoginScreen', () => {
     expect(services.saveSession).not.toHaveBeenCalled();
   });
 
-  it('the QR tile opens the scanner in a dialog that the barrier closes', async () => {
+  async function loginInRoot() {
+    render(
+      <SafeAreaProvider>
+        <AppNavigationRoot
+          gate={() => <Text>gate</Text>}
+          mainShell={() => <Text>shell</Text>}
+          login={() => <LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />}
+          qrScanner={() => <Text>qr</Text>}
+        />
+      </SafeAreaProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(500));
+    act(() => replaceStackWith('Login'));
+    await act(async () => jest.advanceTimersByTime(1500));
+  }
+
+  it('the QR tile opens the scanner in a dialog route that the barrier closes', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    render(<LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />);
+    await loginInRoot();
     await user.press(screen.getByTestId('login-qr'));
-    expect(screen.getByText('Вход по QR-коду')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(300));
-    expect(screen.getByTestId('auth-dialog-body')).toHaveStyle({
-      opacity: 1,
-      transform: [{ scale: 1 }],
-    });
+    expect(screen.getByText('Вход по QR-коду')).toBeTruthy();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Dialog');
     expect(screen.getByTestId('auth-dialog-barrier')).toHaveAccessibleName('Закрыть');
     await user.press(screen.getByTestId('auth-dialog-barrier'));
     await act(async () => jest.advanceTimersByTime(300));
     expect(screen.queryByText('Вход по QR-коду')).toBeNull();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Login');
+    expect(screen.getByTestId('login-email')).toBeTruthy();
   });
 
-  it('the dialog stays while it fades out and shrinks', async () => {
-    render(<LoginScreen deps={{ services: fakeServices(), login: jest.fn() }} />);
+  it('a stack replacement on sign-in takes the open dialog away', async () => {
+    await loginInRoot();
     fireEvent.press(screen.getByTestId('login-qr'));
     await act(async () => jest.advanceTimersByTime(300));
-    fireEvent.press(screen.getByTestId('auth-dialog-barrier'));
-    await act(async () => jest.advanceTimersByTime(110));
-    const { opacity, transform } = StyleSheet.flatten(
-      screen.getByTestId('auth-dialog-body').props.style,
-    ) as { opacity: number; transform: { scale: number }[] };
-    // Half-way on the ease-in cubic: 0.5³.
-    expect(opacity).toBeCloseTo(0.125, 1);
-    expect(transform[0]?.scale).toBeCloseTo(0.96 + 0.04 * 0.125, 2);
-    await act(async () => jest.advanceTimersByTime(200));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Dialog');
+    act(() => replaceStackWith('MainShell'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['MainShell']);
     expect(screen.queryByTestId('auth-dialog-body')).toBeNull();
   });
 });
@@ -98,6 +113,27 @@ describe('QrScannerScreen', () => {
     });
     expect(d.exchangeCode).toHaveBeenCalledTimes(1);
     expect(d.services.openMainShell).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused camera shows why, reads nothing, and its button opens the app settings', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const d = deps();
+    const launcher = urlLauncherStandIn();
+    launcher.reset();
+    render(<QrScannerScreen deps={d.all} />);
+    act(() => qrCameraStandIn().refusePermission(true));
+    try {
+      expect(screen.getByTestId('camera-refused')).toHaveTextContent(/Нет доступа к камере/);
+      expect(qrCameraStandIn().scan('velmaris://qr-login?session_id=s&state=t&code=c')).toBe(false);
+      await user.press(screen.getByTestId('camera-refused-settings'));
+      expect(launcher.settingsOpened).toBe(1);
+      // Allowed again in the settings: the picture comes back.
+      act(() => qrCameraStandIn().refusePermission(false));
+      expect(screen.queryByTestId('camera-refused')).toBeNull();
+      expect(qrCameraStandIn().activeCameras).toBe(1);
+    } finally {
+      qrCameraStandIn().refusePermission(false);
+    }
   });
 
   it('an approval from a deep link waits for the consent dialog', async () => {

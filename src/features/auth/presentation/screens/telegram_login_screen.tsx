@@ -1,7 +1,7 @@
 // Telegram sign-in inside the sign-in screen's dialog: the bot is opened in
 // Telegram, and on the return to the app the authorised session is exchanged.
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   authCreateTelegramSession,
@@ -11,6 +11,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { delay } from '../../../../core/utils/delay';
 import { useNotifier } from '../../../../core/utils/observable';
+import { appLifecycle } from '../../../../platform/app_lifecycle/app_lifecycle';
 import { urlLauncher } from '../../../../platform/url_launcher/url_launcher';
 import { appSignInServices } from '../../sign_in_services';
 import { TelegramLoginController, type TelegramLoginDeps } from '../../telegram_login_controller';
@@ -51,11 +52,9 @@ export function TelegramLoginScreen({
   useNotifier(controller);
   useEffect(() => {
     void controller.startFlow();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') controller.onResumed();
-    });
+    const stopResume = appLifecycle().onResume(() => controller.onResumed());
     return () => {
-      subscription.remove();
+      stopResume();
       controller.dispose();
     };
   }, [controller]);

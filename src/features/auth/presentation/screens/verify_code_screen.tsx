@@ -101,7 +101,6 @@ export function VerifyCodeScreen({
               keyboardType="number-pad"
               inputMode="numeric"
               maxLength={1}
-              textAlign="center"
               selectTextOnFocus
               style={[
                 styles.box,
@@ -149,6 +148,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#101C27',
     color: '#E8F7F4',
     fontSize: 24,
+    // A style, not the prop: react-native-web reads only the style.
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    padding: 0,
     outlineStyle: 'none',
   } as object,
   boxFocused: { borderWidth: 2, borderColor: '#2DD4BF' },

@@ -1,9 +1,10 @@
 // Small pieces shared by the sign-in pages: the back button, a block that
-// fades and slides in after a delay, and the accent-coloured text link.
+// fades and slides in after a delay, and the accent-gradient text link.
 import { useEffect, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
+import { GradientText } from '../../../../core/widgets/gradient_text';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { AuthIcon } from './auth_icons';
 
@@ -21,14 +22,20 @@ export function AuthBackButton({ onPress, testID }: { onPress: () => void; testI
   );
 }
 
+/**
+ * Fades in after `delay`; `from` adds a rise from below, a move in from the
+ * left, or a growth from half its size.
+ */
 export function EnterBlock({
   delay,
   from = 'below',
+  duration = 500,
   style,
   children,
 }: {
   delay: number;
-  from?: 'below' | 'left' | 'none';
+  from?: 'below' | 'left' | 'half-size' | 'none';
+  duration?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
@@ -36,34 +43,50 @@ export function EnterBlock({
   useEffect(() => {
     const run = Animated.timing(progress, {
       toValue: 1,
-      duration: 500,
+      duration,
       delay,
       useNativeDriver: false,
     });
     run.start();
     return () => run.stop();
-  }, [delay, progress]);
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  }, [delay, duration, progress]);
+  const offset = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [from === 'left' ? -16 : 16, 0],
+  });
   const transform =
-    from === 'below' ? [{ translateY: offset }] : from === 'left' ? [{ translateX: offset }] : [];
+    from === 'below'
+      ? [{ translateY: offset }]
+      : from === 'left'
+        ? [{ translateX: offset }]
+        : from === 'half-size'
+          ? [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }]
+          : [];
   return (
     <Animated.View style={[style, { opacity: progress, transform }]}>{children}</Animated.View>
   );
 }
 
+/** A text link in the accent gradient, or flat in the primary colour. */
 export function AccentLink({
   text,
   onPress,
   testID,
+  flat = false,
 }: {
   text: string;
   onPress: () => void;
   testID: string;
+  flat?: boolean;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable testID={testID} accessibilityRole="link" hitSlop={6} onPress={onPress}>
-      <AppText style={[styles.link, { color: theme.colors.primary }]}>{text}</AppText>
+      {flat ? (
+        <AppText style={[styles.link, { color: theme.colors.primary }]}>{text}</AppText>
+      ) : (
+        <GradientText text={text} style={styles.link} />
+      )}
     </Pressable>
   );
 }

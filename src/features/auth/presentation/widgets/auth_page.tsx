@@ -35,7 +35,7 @@ export function AuthPage({
       <AnimatedBackground>
         <SafeAreaView style={styles.root}>
           {backFadesIn ? (
-            <EnterBlock delay={0} from="none" style={styles.topBar}>
+            <EnterBlock delay={0} from="none" duration={400} style={styles.topBar}>
               {back}
             </EnterBlock>
           ) : (

@@ -15,6 +15,7 @@ import {
 } from '../../../../core/vpn/auto_connect_service';
 import { VpnConnectionState } from '../screens/home_state';
 import { StatColumn, StatRow } from './home_controls';
+import { TopFadeWindow } from './top_fade_window';
 import { VpnIcon } from './vpn_icons';
 import { VpnColors, brandGradient, withAlpha } from './vpn_colors';
 
@@ -162,7 +163,7 @@ function FlowingProgress({
   return (
     <FadeIn durationMs={300}>
       <View style={styles.flowing} testID="auto-panel-progress">
-        <View style={styles.window}>
+        <TopFadeWindow style={styles.window}>
           {lines.map((line, i) => {
             const age = lines.length - 1 - i;
             const opacity = Math.min(0.55, Math.max(0.1, 0.55 - 0.15 * age));
@@ -178,7 +179,7 @@ function FlowingProgress({
             );
           })}
           <RisingMessage key={shown} text={shown} />
-        </View>
+        </TopFadeWindow>
         <FadeIn key={stage} durationMs={400}>
           <AppText testID="auto-panel-stage" style={styles.stage}>
             {stageSubLabel(stage)}
@@ -240,7 +241,7 @@ export function AutoConnectPanel(props: AutoConnectPanelProps) {
     view = (
       <View style={styles.idle} testID="auto-panel-idle">
         <View style={styles.autoIcon}>
-          <VpnIcon name="auto" size={30} color={VpnColors.accent} />
+          <VpnIcon name="auto" size={30} gradient={brandGradient} testID="auto-panel-idle-icon" />
         </View>
         <AppText style={styles.idleTitle}>{appText('Автоматический выбор')}</AppText>
         <AppText style={styles.idleHint}>

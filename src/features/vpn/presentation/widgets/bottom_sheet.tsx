@@ -1,9 +1,11 @@
 // A modal sheet that rises from the bottom and takes a share of the screen
 // height. A tap on the dimmed backdrop, the system back action and the close
-// callback of its content all dismiss it.
+// callback of its content all dismiss it. Its tooltips draw in a layer of
+// their own, above the cards.
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { TooltipLayer } from '../../../../core/widgets/tooltip_layer';
 import { VpnColors } from './vpn_colors';
 
 export interface BottomSheetProps {
@@ -40,8 +42,10 @@ export function BottomSheet({
       <View style={styles.root}>
         <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={onClose} />
         <View testID={testID} style={[styles.sheet, { height: height * heightFraction }]}>
-          <View style={styles.handle} />
-          {children}
+          <TooltipLayer>
+            <View style={styles.handle} />
+            {children}
+          </TooltipLayer>
         </View>
       </View>
     </Modal>

@@ -2,11 +2,11 @@
 // auto panel's stat column, a segment of the mode switch and the info button
 // of the auto-connect settings sheet.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { useTooltip } from '../../../../core/widgets/tooltip_layer';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
 import { VpnColors, accentGradient, withAlpha } from './vpn_colors';
 
@@ -104,7 +104,10 @@ export function ModeSegmentItem({
   );
 }
 
-/** An info icon whose tap shows its text below it for 4 s. */
+/**
+ * An info icon whose tap shows its text for 4 s, below it when there is
+ * room; drawn in the surrounding tooltip layer, above the cards that follow.
+ */
 export function InfoTooltipButton({
   tooltip,
   color,
@@ -114,32 +117,17 @@ export function InfoTooltipButton({
   color: string;
   testID: string;
 }) {
-  const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const show = () => {
-    setOpen(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setOpen(false), 4000);
-  };
+  const { anchorRef, show, inline } = useTooltip({
+    text: tooltip,
+    borderColor: withAlpha(color, 0.3),
+    testID: `${testID}-text`,
+  });
   return (
     <View style={styles.tooltipAnchor}>
-      <Pressable testID={testID} hitSlop={8} onPress={show}>
+      <Pressable ref={anchorRef} testID={testID} hitSlop={8} onPress={() => show()}>
         <VpnIcon name="info" size={18} color={withAlpha(color, 0.5)} />
       </Pressable>
-      {open ? (
-        <View
-          testID={`${testID}-text`}
-          style={[styles.tooltip, { borderColor: withAlpha(color, 0.3) }]}
-        >
-          <AppText style={styles.tooltipText}>{tooltip}</AppText>
-        </View>
-      ) : null}
+      {inline}
     </View>
   );
 }
@@ -166,16 +154,4 @@ const styles = StyleSheet.create({
   segmentFill: { borderRadius: 19 },
   segmentLabel: { fontSize: 13, fontFamily: fontFor('800') },
   tooltipAnchor: { position: 'relative', zIndex: 10 },
-  tooltip: {
-    position: 'absolute',
-    top: 24,
-    left: -120,
-    width: 240,
-    padding: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    backgroundColor: '#0B141C',
-    zIndex: 20,
-  },
-  tooltipText: { color: VpnColors.text, fontSize: 13, lineHeight: 18 },
 });

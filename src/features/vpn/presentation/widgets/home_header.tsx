@@ -2,7 +2,7 @@
 // header with the mode switch, the connection card and its figures. Only the
 // card's button reacts to taps.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
@@ -20,6 +20,7 @@ import {
   shownConnectionState,
   statusLabel,
 } from './home_formats';
+import { AnimatedHeight } from './animated_height';
 import { ModeSegmentItem, StatItem, StatRow } from './home_controls';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
 import { VpnColors, accentGradient, brandGradient, withAlpha } from './vpn_colors';
@@ -110,10 +111,44 @@ const cardLook: Record<VpnConnectionState, { icon: VpnIconName; title: string; b
   [VpnConnectionState.connected]: { icon: 'shield', title: 'Подключено', button: 'Отключить' },
 };
 
+const cardTitleSize = 18;
+
 export interface HeaderActions {
   handleConnectionCardTap(): Promise<void>;
   selectHomeMode(isAuto: boolean): void;
   setHeaderCollapsed(collapsed: boolean): void;
+}
+
+/**
+ * The card title on one line: on a narrow screen it shrinks until it fits
+ * beside the button, and never breaks inside a word. Its natural width is
+ * measured on an unconstrained copy.
+ */
+function ScaleDownTitle({ text, color, testID }: { text: string; color: string; testID: string }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const [natural, setNatural] = useState<number | null>(null);
+  // A little under the exact ratio: glyph widths do not scale quite linearly.
+  const scale = room !== null && natural !== null && natural > room ? (room / natural) * 0.96 : 1;
+  return (
+    <View style={styles.titleBox} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <AppText
+          numberOfLines={1}
+          style={[styles.cardTitle, styles.measuredTitle]}
+          onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+        >
+          {text}
+        </AppText>
+      </View>
+      <AppText
+        testID={testID}
+        numberOfLines={1}
+        style={[styles.cardTitle, { color, fontSize: Math.floor(cardTitleSize * scale * 10) / 10 }]}
+      >
+        {text}
+      </AppText>
+    </View>
+  );
 }
 
 function ConnectionCard({ state, actions }: { state: HomeState; actions: HeaderActions }) {
@@ -126,9 +161,7 @@ function ConnectionCard({ state, actions }: { state: HomeState; actions: HeaderA
         <VpnIcon name={look.icon} size={26} color={accent} />
       </View>
       <View style={styles.cardTexts}>
-        <AppText testID="connection-title" style={[styles.cardTitle, { color: accent }]}>
-          {appText(look.title)}
-        </AppText>
+        <ScaleDownTitle testID="connection-title" text={appText(look.title)} color={accent} />
         <AppText testID="connection-subtitle" numberOfLines={2} style={styles.cardSubtitle}>
           {connectionSubtitle(state, shown)}
         </AppText>
@@ -164,10 +197,20 @@ function ConnectionCard({ state, actions }: { state: HomeState; actions: HeaderA
   );
 }
 
+/** The figures while connected in manual mode, else a gap; the height change animates over 250 ms. */
 function ConnectionStats({ state }: { state: HomeState }) {
-  if (state.isAutoMode || state.connectionState !== VpnConnectionState.connected) {
-    return <View style={styles.statsGap} />;
-  }
+  return (
+    <AnimatedHeight durationMs={250}>
+      {state.isAutoMode || state.connectionState !== VpnConnectionState.connected ? (
+        <View style={styles.statsGap} />
+      ) : (
+        <ConnectionFigures state={state} />
+      )}
+    </AnimatedHeight>
+  );
+}
+
+function ConnectionFigures({ state }: { state: HomeState }) {
   return (
     <View style={styles.stats} testID="connection-stats">
       <StatRow>
@@ -217,55 +260,80 @@ function CollapsedBar({ state, onExpand }: { state: HomeState; onExpand: () => v
   );
 }
 
-function CrossFade({
-  keyName,
-  durationMs,
-  children,
-}: {
-  keyName: string;
-  durationMs: number;
-  children: React.ReactNode;
-}) {
-  const opacity = useAnimatedValue(0);
-  useEffect(() => {
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: false }).start();
-  }, [keyName, durationMs, opacity]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
+const collapseMs = 340;
+const expandMs = 280;
 
+/**
+ * The header's two forms cross-fade: 340 ms when it collapses, 280 ms when it
+ * expands, while its height follows. The form going away stays drawn under
+ * the new one (without taking taps) until the fade has ended.
+ */
 export function HomeHeader({ state, actions }: { state: HomeState; actions: HeaderActions }) {
   const collapsed = !state.isAutoMode && state.headerCollapsed;
-  if (collapsed) {
-    return (
-      <CrossFade keyName="collapsed" durationMs={340}>
-        <CollapsedBar state={state} onExpand={() => actions.setHeaderCollapsed(false)} />
-      </CrossFade>
-    );
+  const durationMs = collapsed ? collapseMs : expandMs;
+  // 1 while collapsed, 0 while expanded.
+  const progress = useAnimatedValue(collapsed ? 1 : 0);
+  const [shownForm, setShownForm] = useState(collapsed);
+  const [leaving, setLeaving] = useState(false);
+  if (shownForm !== collapsed) {
+    setShownForm(collapsed);
+    setLeaving(true);
   }
-  return (
-    <CrossFade keyName="expanded" durationMs={280}>
-      <View style={styles.header}>
-        <View style={styles.modeSwitch}>
-          <ModeSegmentItem
-            testID="mode-auto"
-            icon="auto"
-            label={appText('Авто')}
-            selected={state.isAutoMode}
-            onTap={() => actions.selectHomeMode(true)}
-          />
-          <ModeSegmentItem
-            testID="mode-servers"
-            icon="globe"
-            label={appText('Сервера')}
-            selected={!state.isAutoMode}
-            onTap={() => actions.selectHomeMode(false)}
-          />
-        </View>
-        <ConnectionCard state={state} actions={actions} />
-        <ConnectionStats state={state} />
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: collapsed ? 1 : 0,
+      duration: durationMs,
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (finished) setLeaving(false);
+    });
+    return () => run.stop();
+  }, [collapsed, durationMs, progress]);
+
+  const collapsedForm = (
+    <CollapsedBar state={state} onExpand={() => actions.setHeaderCollapsed(false)} />
+  );
+  const expandedForm = (
+    <View style={styles.header}>
+      <View style={styles.modeSwitch}>
+        <ModeSegmentItem
+          testID="mode-auto"
+          icon="auto"
+          label={appText('Авто')}
+          selected={state.isAutoMode}
+          onTap={() => actions.selectHomeMode(true)}
+        />
+        <ModeSegmentItem
+          testID="mode-servers"
+          icon="globe"
+          label={appText('Сервера')}
+          selected={!state.isAutoMode}
+          onTap={() => actions.selectHomeMode(false)}
+        />
       </View>
-    </CrossFade>
+      <ConnectionCard state={state} actions={actions} />
+      <ConnectionStats state={state} />
+    </View>
+  );
+  const collapsedOpacity = progress;
+  const expandedOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const current = collapsed ? collapsedForm : expandedForm;
+  const gone = collapsed ? expandedForm : collapsedForm;
+  return (
+    <AnimatedHeight durationMs={durationMs}>
+      {leaving ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.leaving, { opacity: collapsed ? expandedOpacity : collapsedOpacity }]}
+        >
+          {gone}
+        </Animated.View>
+      ) : null}
+      <Animated.View style={{ opacity: collapsed ? collapsedOpacity : expandedOpacity }}>
+        {current}
+      </Animated.View>
+    </AnimatedHeight>
   );
 }
 
@@ -306,6 +374,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: VpnColors.amber, fontSize: 13, fontFamily: fontFor('600') },
   header: { paddingHorizontal: 16, paddingTop: 4 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   modeSwitch: {
     flexDirection: 'row',
     padding: 4,
@@ -332,9 +401,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardTexts: { flex: 1 },
-  cardTitle: { fontSize: 18, fontFamily: fontFor('700') },
+  cardTitle: { fontSize: cardTitleSize, fontFamily: fontFor('700') },
+  titleBox: { overflow: 'hidden' },
+  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
+  measuredTitle: { alignSelf: 'flex-start' },
   cardSubtitle: { color: VpnColors.subtext, fontSize: 12, marginTop: 3 },
   cardButton: {
+    flexShrink: 0,
     paddingHorizontal: 16,
     height: 42,
     borderRadius: 14,

@@ -194,6 +194,22 @@ describe('server list', () => {
     expect(a.selectServer).toHaveBeenCalledWith(1);
   });
 
+  it('mounts every row afresh after a catalogue load, so the entry animation plays again', () => {
+    const a = actions();
+    const view = render(<ServerList state={homeState()} actions={a} />);
+    expect(a.markRowAnimated).toHaveBeenCalledTimes(4);
+    view.rerender(<ServerList state={homeState({ pings: new Map([[0, 80]]) })} actions={a} />);
+    expect(a.markRowAnimated).toHaveBeenCalledTimes(4);
+    // The same servers, loaded again: new records.
+    const reloaded = buildServerList({
+      main: [reality('🇩🇪 Frankfurt', 'de.example.net'), reality('🇫🇮 Helsinki', 'fi.example.net')],
+      sing_box: [reality('🇳🇱 Amsterdam', 'nl.example.net')],
+      cdn: [reality('🇺🇸 Cloud', 'cdn.example.net')],
+    });
+    view.rerender(<ServerList state={homeState({ servers: reloaded })} actions={a} />);
+    expect(a.markRowAnimated).toHaveBeenCalledTimes(8);
+  });
+
   it('collapses the header on a scroll of more than 4 px and expands it when pulled back at the top', () => {
     const a = actions();
     render(<ServerList state={homeState()} actions={a} />);

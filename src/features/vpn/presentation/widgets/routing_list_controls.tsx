@@ -8,6 +8,7 @@ import Svg, { Line } from 'react-native-svg';
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
 import { VpnColors, withAlpha } from './vpn_colors';
 import { Highlight } from './routing_controls';
@@ -49,17 +50,26 @@ export function IconToggleButton({
   onTap: () => void;
   testID: string;
 }) {
+  const { anchorRef, inline, pressProps } = useButtonTooltip({
+    text: tooltip,
+    testID: `${testID}-tooltip`,
+  });
   return (
-    <Pressable
-      testID={testID}
-      accessibilityLabel={tooltip}
-      accessibilityState={{ selected: on }}
-      onPress={onTap}
-      style={[styles.iconToggle, !on && styles.mutedFill]}
-    >
-      {on ? <Highlight style={[StyleSheet.absoluteFill, styles.iconToggleFill]} /> : null}
-      <VpnIcon name={icon} size={22} color={on ? VpnColors.ink : VpnColors.muted} />
-    </Pressable>
+    <View>
+      <Pressable
+        ref={anchorRef}
+        testID={testID}
+        accessibilityLabel={tooltip}
+        accessibilityState={{ selected: on }}
+        onPress={onTap}
+        {...pressProps}
+        style={[styles.iconToggle, !on && styles.mutedFill]}
+      >
+        {on ? <Highlight style={[StyleSheet.absoluteFill, styles.iconToggleFill]} /> : null}
+        <VpnIcon name={icon} size={22} color={on ? VpnColors.ink : VpnColors.muted} />
+      </Pressable>
+      {inline}
+    </View>
   );
 }
 

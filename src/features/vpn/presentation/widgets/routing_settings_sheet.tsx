@@ -19,6 +19,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
+import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import type { InstalledApp } from '../../../../core/vpn/app_list_service';
 import { SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
 import { BottomSheet, useOpeningCount } from './bottom_sheet';
@@ -302,16 +303,32 @@ function DomainRow({
           <AppText numberOfLines={1} style={[styles.flex, styles.tileTitle]}>
             {domain}
           </AppText>
-          <Pressable
-            testID={`route-domain-remove-${domain}`}
-            accessibilityLabel={appText('Удалить')}
-            hitSlop={8}
-            onPress={remove}
-          >
-            <VpnIcon name="close" size={20} color={VpnColors.muted} />
-          </Pressable>
+          <RemoveDomainButton domain={domain} onPress={remove} />
         </GlassTile>
       </Animated.View>
+    </View>
+  );
+}
+
+function RemoveDomainButton({ domain, onPress }: { domain: string; onPress: () => void }) {
+  const testID = `route-domain-remove-${domain}`;
+  const { anchorRef, inline, pressProps } = useButtonTooltip({
+    text: appText('Удалить'),
+    testID: `${testID}-tooltip`,
+  });
+  return (
+    <View>
+      <Pressable
+        ref={anchorRef}
+        testID={testID}
+        accessibilityLabel={appText('Удалить')}
+        hitSlop={8}
+        onPress={onPress}
+        {...pressProps}
+      >
+        <VpnIcon name="close" size={20} color={VpnColors.muted} />
+      </Pressable>
+      {inline}
     </View>
   );
 }

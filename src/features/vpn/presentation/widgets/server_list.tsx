@@ -54,6 +54,20 @@ interface RowProps {
   actions: ServerListActions;
 }
 
+// Rows are keyed by the server record: a re-sort moves them, while every
+// catalogue load brings new records, so each row mounts afresh and plays its
+// entry animation again.
+const rowKeys = new WeakMap<Server, string>();
+let nextRowKey = 1;
+function serverRowKey(server: Server): string {
+  let key = rowKeys.get(server);
+  if (key === undefined) {
+    key = `server-row-${nextRowKey++}`;
+    rowKeys.set(server, key);
+  }
+  return key;
+}
+
 const ServerRow = memo(function ServerRow(props: RowProps) {
   const { index, server, actions, toggledNow, isFavorite } = props;
   const [entry] = useState(() => actions.markRowAnimated(index));
@@ -187,7 +201,7 @@ export function ServerList({ state, actions }: { state: HomeState; actions: Serv
       <FlatList
         testID="server-list"
         data={order}
-        keyExtractor={(index) => String(index)}
+        keyExtractor={(index) => serverRowKey(state.servers[index]!)}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}

@@ -1,7 +1,8 @@
 // Glyphs of the home screen and its sheets, as paths on a 24-unit grid so the
 // web build draws the same shapes as the device.
+import { useId } from 'react';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 const paths = {
   power:
@@ -65,16 +66,27 @@ export interface VpnIconProps {
   name: VpnIconName;
   size?: number;
   color?: string;
+  /** Fills the glyph with a diagonal gradient instead of `color`. */
+  gradient?: readonly [string, string];
   testID?: string;
 }
 
-export function VpnIcon({ name, size = 24, color = '#8BA4A8', testID }: VpnIconProps) {
+export function VpnIcon({ name, size = 24, color = '#8BA4A8', gradient, testID }: VpnIconProps) {
+  const gradientId = `vpn-icon-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // The wrapper keeps the glyph above an absolutely placed fill drawn before
   // it: on the web a positioned sibling would otherwise paint over the svg.
   return (
     <View style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-        <Path d={paths[name]} fill={color} />
+        {gradient ? (
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={gradient[0]} />
+              <Stop offset="1" stopColor={gradient[1]} />
+            </LinearGradient>
+          </Defs>
+        ) : null}
+        <Path d={paths[name]} fill={gradient ? `url(#${gradientId})` : color} />
       </Svg>
     </View>
   );
