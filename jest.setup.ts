@@ -42,6 +42,28 @@ Object.defineProperty(globalThis, 'requestAnimationFrame', {
   },
 });
 
+// Animations on the native driver end on a timer of the jest preset's native
+// module mock; the end is a state update too (a stack card opening).
+const { NativeModules } = require('react-native');
+const nativeAnimated = NativeModules.NativeAnimatedModule;
+if (nativeAnimated?.startAnimatingNode) {
+  nativeAnimated.startAnimatingNode = jest.fn(
+    (_id: number, _tag: number, _config: unknown, end: (result: { finished: boolean }) => void) =>
+      setTimeout(() => {
+        if (inActEnvironment()) act(() => end({ finished: true }));
+        else end({ finished: true });
+      }, 16),
+  );
+}
+
+// expo-navigation-bar only works on Android and warns elsewhere, as in jest.
+jest.mock('expo-navigation-bar', () => ({
+  setStyle: jest.fn(),
+  setBackgroundColorAsync: jest.fn(async () => {}),
+  setButtonStyleAsync: jest.fn(async () => {}),
+  setVisibilityAsync: jest.fn(async () => {}),
+}));
+
 // The app's log lines stay out of test output; a test reads them with setLogSink.
 require('./src/ground/log').setLogSink(() => {});
 
