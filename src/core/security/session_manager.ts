@@ -7,20 +7,14 @@
 //
 // - One token refresh at a time: later callers share the one in flight, and
 //   likewise one unauthorised recovery at a time.
-// - Every answer is checked before anything is written: a sign-in or renewal
-//   without both tokens, or a bundle the server list cannot read, changes
-//   nothing stored.
-// - Sign-out and a new sign-in start a new session generation; work begun
-//   under an older one writes nothing more.
+// - Every answer is checked before anything is written (session_answer for
+//   the tokens, session_sync for the bundle).
+// - Sign-out and a new sign-in start a new session generation
+//   (session_generation); work begun under an older one writes nothing more.
 // - The manager never clears the session itself; it asks `onSessionExpired`.
 // - No token, code or credential reaches a log line; errors are logged by the
 //   core's text, which carries none.
-import {
-  appBootstrap,
-  appFetchServerBundle,
-  appVerifyBundle,
-  authRefresh,
-} from '../../core_bridge/api';
+import { authRefresh } from '../../core_bridge/api';
 import { appFiles } from '../../platform/app_files/app_files';
 import { systemProbe } from '../../platform/system_probe/system_probe';
 import { appConfig } from '../../ground/app_config';
@@ -30,7 +24,7 @@ import {
   type ConnectivityMonitor,
 } from '../utils/connectivity_monitor';
 import { errorText } from '../../ground/error_text';
-import { decodeJsonMap as decodeObject, isJsonMap, type JsonMap } from '../../ground/json_map';
+import { decodeJsonMap as decodeObject, type JsonMap } from '../../ground/json_map';
 import { parseIsoDate } from '../utils/iso_date';
 import { log } from '../../ground/log';
 import { ChangeCounter } from '../utils/observable';
@@ -42,9 +36,13 @@ import {
   type SavedTokens,
   type SessionRecord,
   type UserRecord,
-  UnreadableRecordError,
-  decodeBundlePayload,
 } from './secure_storage';
+import { objectAt, tokensOf } from './session_answer';
+import { SessionChangedError, SessionGeneration } from './session_generation';
+import { SessionDataSync } from './session_sync';
+
+export { InvalidSessionAnswerError } from './session_answer';
+export { SessionChangedError } from './session_generation';
 
 const TAG = '[SessionManager]';
 const INTERNET_CHECK_TIMEOUT_MS = 5000;
@@ -96,70 +94,12 @@ export class NoAccessTokenError extends Error {
   }
 }
 
-function objectAt(record: JsonMap, key: string): JsonMap {
-  const value = record[key];
-  if (!isJsonMap(value)) throw new TypeError(`"${key}" is not an object`);
-  return value;
-}
-
-function textAt(record: JsonMap, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function keysOf(record: JsonMap): string {
-  return `(${Object.keys(record).join(', ')})`;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** An answer that cannot start or renew a session. */
-export class InvalidSessionAnswerError extends Error {
-  constructor(what: string) {
-    super(`${what} holds no access and refresh token`);
-    this.name = 'InvalidSessionAnswerError';
-  }
-}
-
 /** A sign-in the service accepted but the device could not store; nothing of it is kept. */
 export class SessionStoreError extends Error {
   constructor() {
     super('The new session could not be stored');
     this.name = 'SessionStoreError';
   }
-}
-
-/** Work that began before a sign-out or a newer sign-in; it stops without writing. */
-export class SessionChangedError extends Error {
-  constructor() {
-    super('The session changed while the work was under way');
-    this.name = 'SessionChangedError';
-  }
-}
-
-/**
- * The token keys of a sign-in or refresh answer, as they are stored. Both
- * tokens must be non-empty texts; a value of the wrong type fails too.
- */
-function tokensOf(record: JsonMap, what: string): SavedTokens {
-  const tokens = {
-    accessToken: textAt(record, 'access_token') ?? '',
-    accessExpiresAt: textAt(record, 'access_expires_at') ?? '',
-    refreshToken: textAt(record, 'refresh_token') ?? '',
-    refreshExpiresAt: textAt(record, 'refresh_expires_at') ?? '',
-    offlineGrant: textAt(record, 'offline_grant'),
-    deviceId: textAt(record, 'device_id'),
-    sessionId: textAt(record, 'session_id'),
-  };
-  if (tokens.accessToken === '' || tokens.refreshToken === '') {
-    throw new InvalidSessionAnswerError(what);
-  }
-  return tokens;
 }
 
 async function allOrFirstError(operations: Promise<unknown>[]): Promise<void> {
@@ -187,19 +127,27 @@ export class SessionManager {
   private readonly userCache = new UserDataCache();
   private readonly bundleStore = new ServerBundleStorage();
   private readonly deps!: SessionManagerDeps;
+  private readonly generations = new SessionGeneration();
+  private readonly sync = new SessionDataSync({
+    userCache: this.userCache,
+    bundleStore: this.bundleStore,
+    generations: this.generations,
+    userStored: (user) => {
+      this.notify(this.onUserData, user);
+      this.userDataVersion.bump();
+    },
+    vpnAccessStored: () => this.vpnAccessVersion.bump(),
+    serversStored: () => this.notify(this.onServersUpdated),
+  });
 
   private _connectivitySubscription: (() => void) | null = null;
   private _wasOffline = false;
   private _refreshCompleter: Promise<boolean> | null = null;
   private _recoveryCompleter: Promise<boolean> | null = null;
   private _sessionExpired = false;
-  /** Raised by every sign-out and sign-in; work stamped with an older one stops. */
-  private _generation = 0;
   /** A renewed token set not yet stored whole (its write failed). */
   private _pendingTokens: SavedTokens | null = null;
   private _pendingWrite: Promise<void> | null = null;
-  /** The last bundle fetch did not end with a stored (or current) bundle. */
-  private _bundleFetchIncomplete = false;
 
   onUserData: Callback<[UserRecord]> = null;
   readonly userDataVersion = new ChangeCounter();
@@ -248,19 +196,18 @@ export class SessionManager {
     return this._pendingTokens !== null || this.tokens.hasTokens();
   }
 
-  private _checkGeneration(generation: number): void {
-    if (generation !== this._generation) throw new SessionChangedError();
-  }
-
-  /** A new session or none: older work, the kept tokens and the completers go. */
+  /**
+   * A new session or none, raised by every sign-out and sign-in: older work,
+   * the kept tokens and the completers go.
+   */
   private _nextGeneration(): number {
-    this._generation += 1;
+    const generation = this.generations.next();
     this._pendingTokens = null;
     this._pendingWrite = null;
     this._refreshCompleter = null;
     this._recoveryCompleter = null;
-    this._bundleFetchIncomplete = false;
-    return this._generation;
+    this.sync.reset();
+    return generation;
   }
 
   /**
@@ -271,12 +218,12 @@ export class SessionManager {
     const pending = this._pendingTokens;
     if (!pending) return Promise.resolve();
     if (this._pendingWrite) return this._pendingWrite;
-    const generation = this._generation;
+    const generation = this.generations.current;
     const write = (async () => {
       try {
         await this.tokens.saveTokens(pending, {
           beforeWrite: () => {
-            this._checkGeneration(generation);
+            this.generations.check(generation);
             if (this._pendingTokens !== pending) throw new SessionChangedError();
           },
         });
@@ -323,18 +270,18 @@ export class SessionManager {
   }
 
   private async _doRefreshAccessToken(): Promise<boolean> {
-    const generation = this._generation;
+    const generation = this.generations.current;
     try {
       // Without an access token there is no session, whatever a torn sign-in left.
       const refreshToken = (await this._hasTokens()) ? await this._refreshToken() : null;
-      this._checkGeneration(generation);
+      this.generations.check(generation);
       if (refreshToken === null) {
         this._sessionExpired = true;
         this.notifySessionExpired();
         return false;
       }
       const answerText = await authRefresh(refreshToken);
-      this._checkGeneration(generation);
+      this.generations.check(generation);
       const renewed = tokensOf(decodeObject(answerText, 'Refresh answer'), 'Refresh answer');
       // Memory first: the old refresh token is spent, so a failed write must not lose these.
       this._pendingTokens = renewed;
@@ -344,7 +291,7 @@ export class SessionManager {
       return true;
     } catch (error) {
       // A late failure of an older session must not expire the current one either.
-      if (error instanceof SessionChangedError || generation !== this._generation) {
+      if (error instanceof SessionChangedError || !this.generations.isCurrent(generation)) {
         this._sessionExpired = false;
         log(TAG, 'Token refresh ended after the session changed; nothing stored');
         return false;
@@ -420,7 +367,7 @@ export class SessionManager {
   async refreshSessionData({
     retryOnAuth = true,
   }: { retryOnAuth?: boolean } = {}): Promise<boolean> {
-    const generation = this._generation;
+    const generation = this.generations.current;
     let accessToken: string | null;
     try {
       await this._writePendingTokens();
@@ -429,16 +376,16 @@ export class SessionManager {
         if (!(await this._refreshAccessToken())) return false;
       }
       accessToken = await this._accessToken();
-      if (accessToken === null || generation !== this._generation) return false;
+      if (accessToken === null || !this.generations.isCurrent(generation)) return false;
     } catch {
       return false;
     }
 
     try {
-      await this.bootstrap(accessToken, generation);
+      await this.sync.bootstrap(accessToken, generation);
       return true;
     } catch (error) {
-      if (error instanceof SessionChangedError || generation !== this._generation) {
+      if (error instanceof SessionChangedError || !this.generations.isCurrent(generation)) {
         log(TAG, 'Bootstrap ended after the session changed; nothing stored');
         return false;
       }
@@ -458,140 +405,6 @@ export class SessionManager {
       }
       this.notifySessionExpired();
       return false;
-    }
-  }
-
-  private async bootstrap(accessToken: string, generation: number): Promise<void> {
-    const current = () => this._checkGeneration(generation);
-    log(TAG, 'Calling bootstrap...');
-    const answer = decodeObject(await appBootstrap(accessToken), 'Bootstrap answer');
-    current();
-    log(TAG, `Bootstrap response keys: ${keysOf(answer)}`);
-
-    if (answer['user'] != null) {
-      const fresh = objectAt(answer, 'user');
-      const cached = await this._cachedUserForMerge();
-      const merged: UserRecord = { ...(cached ?? {}), ...fresh };
-      current();
-      await this.userCache.saveUserData(merged);
-      current();
-      this.notify(this.onUserData, merged);
-      this.userDataVersion.bump();
-    }
-    if (answer['entitlements'] != null) {
-      const entitlements = objectAt(answer, 'entitlements');
-      current();
-      await this.bundleStore.saveEntitlements(entitlements);
-    }
-    const subscriptionLink = textAt(answer, 'subscription_link');
-    if (subscriptionLink !== null) {
-      current();
-      await this.bundleStore.saveSubscriptionLink(subscriptionLink);
-    }
-    const offlineGrantExpiresAt = textAt(answer, 'offline_grant_expires_at');
-    if (offlineGrantExpiresAt !== null) {
-      current();
-      await this.bundleStore.saveOfflineGrantExpiresAt(offlineGrantExpiresAt);
-    }
-    const device = answer['device'];
-    if (isJsonMap(device) && 'vpn_allowed' in device) {
-      const allowed = device['vpn_allowed'] === true;
-      const rawMessage = device['device_limit_message'];
-      const message = typeof rawMessage === 'string' ? rawMessage : null;
-      current();
-      await this.bundleStore.saveVpnAllowed(allowed, message);
-      current();
-      this.vpnAccessVersion.bump();
-      log(TAG, `vpn_allowed=${allowed}, msg=${describe(message)}`);
-    }
-    const bundleInfo = answer['bundle'];
-    const upToDate = isJsonMap(bundleInfo) && bundleInfo['up_to_date'] === true;
-    log(TAG, `Bundle info: ${describe(bundleInfo)}, up_to_date: ${upToDate}`);
-    if (!upToDate) {
-      log(TAG, 'Bundle not up to date, fetching...');
-      await this._fetchAndSaveBundle(accessToken, generation);
-    } else if (await this._storedBundleNeedsFetch(bundleInfo)) {
-      log(TAG, 'Stored bundle is not the current one, fetching...');
-      await this._fetchAndSaveBundle(accessToken, generation);
-    }
-    current();
-  }
-
-  /** The cached record, or none when it cannot be decoded: the fresh one then replaces it. */
-  private async _cachedUserForMerge(): Promise<UserRecord | null> {
-    try {
-      return await this.userCache.getUserData();
-    } catch (error) {
-      if (!(error instanceof UnreadableRecordError)) throw error;
-      log(TAG, `Cached user record unreadable (${error.message}); replacing it`);
-      return null;
-    }
-  }
-
-  /**
-   * The service says the bundle is current, but the stored one may not be what
-   * it believes: the last fetch was refused or failed, the stored payload
-   * cannot be read, or the service names another version than the stored one.
-   */
-  private async _storedBundleNeedsFetch(bundleInfo: unknown): Promise<boolean> {
-    if (this._bundleFetchIncomplete) return true;
-    try {
-      const version = isJsonMap(bundleInfo) ? bundleInfo['version'] : undefined;
-      if (typeof version === 'string' || typeof version === 'number') {
-        if ((await this.bundleStore.bundleVersion()) !== String(version)) return true;
-      }
-      const payload = await this.bundleStore.bundlePayloadText();
-      if (payload !== null) decodeBundlePayload(payload);
-      return false;
-    } catch (error) {
-      if (!(error instanceof UnreadableRecordError)) throw error;
-      log(TAG, `Stored bundle unreadable (${error.message})`);
-      return true;
-    }
-  }
-
-  private async _fetchAndSaveBundle(accessToken: string, generation: number): Promise<void> {
-    this._bundleFetchIncomplete = true;
-    try {
-      const version = await this.bundleStore.bundleVersionInt();
-      const previousHash = await this.bundleStore.bundleHash();
-      log(
-        TAG,
-        `Fetching bundle, currentVersion=${describe(version)}, prevHash=${describe(previousHash)}, forceFull=true`,
-      );
-      const answer = decodeObject(await appFetchServerBundle(accessToken), 'Bundle answer');
-      log(TAG, `Bundle response keys: ${keysOf(answer)}`);
-      if (answer['up_to_date'] === true) {
-        log(TAG, 'Bundle already up to date');
-        this._bundleFetchIncomplete = false;
-        return;
-      }
-      const bundle = textAt(answer, 'bundle');
-      if (bundle === null) {
-        log(TAG, 'No bundle in response');
-        return;
-      }
-      log(TAG, `Verifying bundle (${bundle.length} chars)...`);
-      const payload = await appVerifyBundle(bundle);
-      if (typeof payload !== 'string') throw new TypeError('Verified bundle is not a text');
-      log(TAG, `Bundle verified, payload length: ${payload.length}`);
-      decodeBundlePayload(payload);
-      const hash = answer['hash'] == null ? '' : String(answer['hash']);
-      const newVersion = answer['version'] == null ? '0' : String(answer['version']);
-      const expiresAt = answer['expires_at'] == null ? '' : String(answer['expires_at']);
-      this._checkGeneration(generation);
-      await this.bundleStore.saveBundle({ expiresAt, hash, payload, version: newVersion });
-      this._checkGeneration(generation);
-      this._bundleFetchIncomplete = false;
-      log(TAG, 'Bundle saved to storage');
-      const changed = previousHash === null || previousHash !== hash;
-      log(TAG, `Bundle hash: ${describe(previousHash)} → ${hash}, changed=${changed}`);
-      // Called on an unchanged hash too: the stored servers were written again.
-      this.notify(this.onServersUpdated);
-      log(TAG, 'onServersUpdated called');
-    } catch (error) {
-      if (error instanceof SessionChangedError) throw error;
-      log(TAG, `Bundle fetch failed: ${errorText(error)}`);
     }
   }
 
@@ -617,7 +430,7 @@ export class SessionManager {
     }
     try {
       await this.tokens.saveTokens(tokens, {
-        beforeWrite: () => this._checkGeneration(generation),
+        beforeWrite: () => this.generations.check(generation),
         beforeCommit: async () => {
           if (user !== null) await this.userCache.saveUserData(user);
         },
@@ -625,7 +438,7 @@ export class SessionManager {
     } catch (error) {
       if (error instanceof SessionChangedError) throw error;
       log(TAG, `Storing the sign-in failed: ${errorText(error)} — clearing the partial session`);
-      if (generation === this._generation) await this._clearStored().catch(() => undefined);
+      if (this.generations.isCurrent(generation)) await this._clearStored().catch(() => undefined);
       throw new SessionStoreError();
     }
   }
