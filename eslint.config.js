@@ -70,7 +70,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'artifacts/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -18,3 +18,10 @@ export async function signInWithDemo(page, baseUrl) {
   await page.getByTestId('login-submit').click();
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
 }
+
+/** Asks the simulated service to publish its newer release (the update offer). */
+export async function offerNewerRelease(page, baseUrl) {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page.evaluate(() => window.__velmaris.offerNewerRelease());
+}

@@ -18,16 +18,6 @@ async function waitForText(page, testId, wanted, timeout = 30000) {
 export default async function ({ page, baseUrl, screenshot }) {
   await signInWithDemo(page, baseUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  // The shell offers the stand-in's newer release once; put it off.
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await page
-    .getByTestId('update-dialog')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => {});
   // Let the shell's start-up settle before driving the page.
   await page.waitForTimeout(3000);
 

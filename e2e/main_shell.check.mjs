@@ -9,14 +9,10 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.reload();
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
   for (let i = 0; i < 5; i += 1) await page.getByTestId(`tab-${i}`).waitFor();
-  // The stand-in service offers a newer release once per version; put it off.
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
   await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
   await page.waitForTimeout(1500);
+  // Unless asked to, the stand-in service offers no newer release.
+  if (await page.getByTestId('update-dialog').count()) throw new Error('an update was offered');
   await screenshot('main-shell-home');
 
   await page.getByTestId('tab-3').click();

@@ -2,7 +2,7 @@
 // is stored at once, the language changed to English (the tabs and the home
 // screen follow) and back to Russian, and the engine log while connected,
 // filtered by level.
-import { signInWithDemo } from './demo_session.mjs';
+import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
 
 async function textOf(page, testId) {
   return (await page.getByTestId(testId).first().innerText()).trim();
@@ -30,6 +30,7 @@ async function putOffUpdateDialog(page) {
 
 export default async function ({ page, context, baseUrl, screenshot }) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  await offerNewerRelease(page, baseUrl);
   await signInWithDemo(page, baseUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   await putOffUpdateDialog(page);

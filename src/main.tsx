@@ -5,9 +5,12 @@ import { View } from 'react-native';
 
 import { CoreLib } from './core_bridge/core_bindings';
 import { AppLanguageController } from './core/localization/app_language_controller';
+import { prepareAppText } from './core/localization/app_text';
 import { AppTheme } from './core/theme/app_theme';
 import { useAppFonts } from './core/theme/app_fonts';
 import { log } from './ground/log';
+import { afterFirstScreen } from './startup/after_first_screen';
+import { fetchShellIfSignedIn } from './startup/early_shell';
 import { setSystemBarStyle } from './startup/system_bars';
 import { VelmarisApp } from './startup/velmaris_app';
 
@@ -20,11 +23,17 @@ export function main(): Promise<void> {
 
 async function run(): Promise<void> {
   // The UI binding is React Native's own and is ready before this runs.
+  fetchShellIfSignedIn();
   try {
     await AppLanguageController.instance.load();
   } catch (error) {
     // Starting in the system language beats never showing the app.
     log('[Startup]', 'language mode could not be read, using system:', error);
+  }
+  try {
+    await prepareAppText();
+  } catch (error) {
+    log('[Startup]', 'the English texts could not be loaded:', error);
   }
   try {
     await CoreLib.instance.init();
@@ -47,7 +56,11 @@ export function App() {
       live = false;
     };
   }, []);
-  if (!ready || !fontsReady) {
+  const shown = ready && fontsReady;
+  useEffect(() => {
+    if (shown) afterFirstScreen();
+  }, [shown]);
+  if (!shown) {
     return (
       <View style={{ flex: 1, backgroundColor: AppTheme.dark.background }} testID="app-starting" />
     );

@@ -3,12 +3,14 @@
 import type { ComponentType } from 'react';
 
 import { registerAppPage } from '../core/navigation/app_pages';
-import { FaqScreen } from '../features/information/presentation/screens/faq_screen';
-import { DevicesScreen } from '../features/profile/presentation/screens/devices_screen';
-import { ProfileScreen } from '../features/profile/presentation/screens/profile_screen';
-import { SettingsScreen } from '../features/settings/presentation/screens/settings_screen';
-import { SubscriptionScreen } from '../features/subscription/presentation/screens/subscription_screen';
-import { HomeScreen } from '../features/vpn/presentation/screens/home_screen';
+import {
+  DevicesScreen,
+  FaqScreen,
+  HomeScreen,
+  ProfileScreen,
+  SettingsScreen,
+  SubscriptionScreen,
+} from './lazy_pages';
 
 /** The main shell's five tabs, in the order of the tab bar. */
 export const shellPages: ComponentType[] = [

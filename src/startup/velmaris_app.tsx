@@ -15,10 +15,9 @@ import { AppThemeProvider } from '../core/theme/app_text_view';
 import { AppTheme } from '../core/theme/app_theme';
 import { useNotifier } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
-import { QrScannerScreen } from '../features/auth/presentation/screens/qr_scanner_screen';
-import { MainShell } from '../features/main_shell/presentation/screens/main_shell';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
 import { installAppPages, shellPages } from './app_pages';
+import { MainShell, QrScannerScreen } from './lazy_screens';
 import { SecurityGate } from './security_gate';
 
 installAppPages();

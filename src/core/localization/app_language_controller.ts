@@ -2,6 +2,7 @@
 // English. The mode changes at once on setMode, so texts built right after
 // already follow it; listeners hear of it once the preference is stored.
 import { ChangeNotifier } from '../utils/observable';
+import { loadEnglishTextTable } from './english_text_table';
 import { Preferences } from '../utils/preferences';
 
 export type AppLanguageMode = 'system' | 'ru' | 'en';
@@ -51,6 +52,8 @@ export class AppLanguageController extends ChangeNotifier {
     if (mode === this._mode) return;
     this._mode = mode;
     await Preferences.instance.setString(appLanguageModeKey, AppLanguageMode.storageValue(mode));
+    // The texts rebuilt on the notice need the English table when it applies.
+    if (mode !== 'ru') await loadEnglishTextTable().catch(() => {});
     this.notifyListeners();
   }
 }

@@ -3,8 +3,8 @@
 // one Map probe; the patterns are tried, in order, only on a miss, and their
 // results are remembered in a small bounded cache.
 import { AppLanguageController } from './app_language_controller';
-import { addedTableRows, enTableRows } from './app_text_table';
 import { deviceLocale } from './device_locale';
+import { englishTableRows, loadEnglishTextTable } from './english_text_table';
 
 // Characters that act as regex operators; any other escaped character stands
 // for itself.
@@ -160,8 +160,14 @@ const patternSources: readonly (readonly [string, string])[] = [
 let _en: Map<string, string> | undefined;
 let _enPatterns: readonly _TextPattern[] | undefined;
 
+const notLoaded = new Map<string, string>();
+
+// Until the table is loaded the exact texts stay Russian; nothing is cached.
 function table(): Map<string, string> {
-  return (_en ??= new Map([...enTableRows, ...addedTableRows].map(([ru, en]) => [ru, en])));
+  if (_en) return _en;
+  const rows = englishTableRows();
+  if (!rows) return notLoaded;
+  return (_en = new Map(rows.map(([ru, en]) => [ru, en])));
 }
 
 function patterns(): readonly _TextPattern[] {
@@ -202,6 +208,11 @@ function _shouldUseEnglish(): boolean {
     case 'system':
       return deviceLocale.primaryLanguageCode().startsWith('en');
   }
+}
+
+/** Loads the English table when English is active; start-up awaits it before the first screen. */
+export function prepareAppText(): Promise<void> {
+  return _shouldUseEnglish() ? loadEnglishTextTable() : Promise.resolve();
 }
 
 export function appText(text: string): string {

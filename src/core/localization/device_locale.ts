@@ -1,9 +1,10 @@
-// The device's preferred languages as expo-localization reports them. The
+// The device's preferred languages as the system reports them. The
 // primary language code is read on every translated text, so it is kept here
 // and read again whenever the app comes back to the foreground: the system
 // language can only change while the user is in the system settings.
-import { getLocales } from 'expo-localization';
 import { AppState } from 'react-native';
+
+import { systemLocales } from './system_locales';
 
 // Deprecated ISO 639 codes and their current form.
 const replacedLanguageCodes: Readonly<Record<string, string>> = {
@@ -27,7 +28,7 @@ export function languageOfTag(tag: string): string {
 
 function readPreferredTags(): string[] {
   try {
-    return getLocales().map((l) => l.languageTag || l.languageCode || '');
+    return systemLocales().map((l) => l.languageTag || l.languageCode || '');
   } catch {
     return [];
   }
@@ -35,7 +36,7 @@ function readPreferredTags(): string[] {
 
 function readPrimaryLanguage(): string {
   try {
-    const first = getLocales()[0];
+    const first = systemLocales()[0];
     return canonicalLanguageCode(first?.languageCode ?? languageOfTag(first?.languageTag ?? ''));
   } catch {
     return '';

@@ -83,7 +83,8 @@ describe('AppNotificationService', () => {
   });
 
   it('logs a failed system post instead of leaving it unhandled', async () => {
-    const { setLogSink } = jest.requireActual<typeof import('../../ground/log')>('../../ground/log');
+    const { setLogSink } =
+      jest.requireActual<typeof import('../../ground/log')>('../../ground/log');
     const lines: string[] = [];
     const restore = setLogSink((line) => lines.push(line));
     const service = new AppNotificationService(() => ({

@@ -1,9 +1,6 @@
 // Android falls back to the system face by itself for glyphs a face lacks,
 // keeping the face's weight.
-import type { FontSource } from 'expo-font';
 
 export function fontFallbackFor(_weight: number, _mono: boolean): string {
   return '';
 }
-
-export const fallbackFontFaces: Record<string, FontSource> = {};

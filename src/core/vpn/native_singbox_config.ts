@@ -263,7 +263,12 @@ export class NativeSingBoxConfig {
     if (Object.keys(tls).length > 0) outbound['tls'] = tls;
   }
 
-  private static _mapScalarField(outbound: JsonMap, source: unknown, key: string, aliases: string[]): void {
+  private static _mapScalarField(
+    outbound: JsonMap,
+    source: unknown,
+    key: string,
+    aliases: string[],
+  ): void {
     if (isPresent(outbound[key])) return;
     for (const candidate of [key, ...aliases]) {
       const own = outbound[candidate];

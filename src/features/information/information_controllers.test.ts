@@ -215,15 +215,12 @@ describe('legal documents', () => {
       'Не удалось загрузить документ',
     ],
     ['an answer that is no object', withToken, async () => '[]', 'Не удалось загрузить документ'],
-  ])(
-    'shows the error for %s',
-    async (_, withAccessToken, legalGet, error) => {
-      const page = new LegalDocumentController({ withAccessToken, legalGet }, 'terms');
-      await page.load();
-      expect(page.error).toBe(error);
-      expect(page.document).toBeNull();
-    },
-  );
+  ])('shows the error for %s', async (_, withAccessToken, legalGet, error) => {
+    const page = new LegalDocumentController({ withAccessToken, legalGet }, 'terms');
+    await page.load();
+    expect(page.error).toBe(error);
+    expect(page.document).toBeNull();
+  });
 
   it('asks for its own document and ignores an answer after the page has closed', async () => {
     let answer!: (text: string) => void;

@@ -1,5 +1,7 @@
 // Serves libvelmaris_core.so from the stand-in library, backed by the
-// simulated service, through a JS host runtime.
+// simulated service, through a JS host runtime. On a web page it also offers
+// `window.__velmaris.offerNewerRelease(offered = true)`: the service then
+// publishes a release newer than the app (the update offer of the demo).
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
 import type { StandInOptions } from '../stand_in_options';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
@@ -9,8 +11,20 @@ import { resetSimulatedService, simulatedService } from './simulated_service';
 
 export const CORE_LIBRARY_FILE_NAME = 'libvelmaris_core.so';
 
+function installPageHandle(): void {
+  if (typeof window === 'undefined') return;
+  const target = window as unknown as { __velmaris?: Record<string, unknown> };
+  target.__velmaris = {
+    ...(target.__velmaris ?? {}),
+    offerNewerRelease: (offered = true) => simulatedService().offerNewerRelease(offered !== false),
+  };
+}
+
 export function installCoreLibraryStandIn(options: StandInOptions): void {
-  if (options.persistent) resetSimulatedService({ persistent: true });
+  if (options.persistent) {
+    resetSimulatedService({ persistent: true });
+    installPageHandle();
+  }
   // The service is looked up per call, so a test that resets it is answered by the new one.
   const runtime = new JsNativeRuntime({
     [CORE_LIBRARY_FILE_NAME]: (host) =>

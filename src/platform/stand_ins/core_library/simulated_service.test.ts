@@ -465,6 +465,31 @@ describe('release', () => {
     expect(release.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(pkg.bytes.length).toBeGreaterThan(1000);
   });
+
+  it('publishes a newer release and announces its release note only when asked, and can take them back', async () => {
+    const { access_token: token } = (await signIn(service)) as { access_token: string };
+    const latest = async () =>
+      (JSON.parse(await service.appGetLatestRelease(token, 'android', 'stable')) as Json)
+        .app_version;
+    const announced = async () =>
+      (
+        JSON.parse(await service.appGetUpdates(token)) as {
+          updates: { title: string; is_important: boolean }[];
+        }
+      ).updates
+        .filter((item) => item.is_important)
+        .map((item) => item.title);
+    expect(await latest()).toBe('1.1.0');
+    expect(await announced()).toEqual([]);
+
+    service.offerNewerRelease();
+    expect(await latest()).toBe('1.2.0');
+    expect(await announced()).toEqual(['Velmaris 1.2.0']);
+
+    service.offerNewerRelease(false);
+    expect(await latest()).toBe('1.1.0');
+    expect(await announced()).toEqual([]);
+  });
 });
 
 describe('persistence', () => {

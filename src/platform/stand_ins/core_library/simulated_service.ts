@@ -26,6 +26,12 @@ import {
 } from './sim_crypto';
 import { CoreErrorReply, CorePanicReply } from './replies';
 import {
+  installedRelease,
+  newerRelease,
+  newsWithReleaseNote,
+  type ReleaseState,
+} from './sim_release';
+import {
   COMEBACK_DISCOUNT_PERCENT,
   REFERRAL_DISCOUNT_PERCENT,
   discountedPrice,
@@ -174,14 +180,6 @@ interface ReferralState {
   createdAt: number;
 }
 
-interface ReleaseState {
-  appVersion: string;
-  coreVersion: string;
-  mandatory: boolean;
-  minSupportedVersion: string | null;
-  publishedAt: string;
-}
-
 interface BundleState {
   version: number;
   payload: string;
@@ -294,7 +292,7 @@ export class SimulatedService implements CoreServiceHandler {
   latencyMs = 0;
 
   private readonly options: ResolvedOptions;
-  private state: SimState;
+  private _state: SimState | undefined;
   /** Codes as mailed, newest last per address; kept out of the stored state. */
   private readonly outbox = new Map<string, string>();
   /** Local SOCKS port -> the endpoint its tested outbound reaches. */
@@ -315,7 +313,16 @@ export class SimulatedService implements CoreServiceHandler {
       demoPassword: options.demoPassword ?? DEMO_PASSWORD,
       mailSink: options.mailSink ?? defaultMailSink,
     };
-    this.state = (this.options.persistent ? this.load() : null) ?? this.seed();
+  }
+
+  // Seeding makes a signing key and signs the bundle: done at the first call,
+  // not while the page starts.
+  private get state(): SimState {
+    return (this._state ??= (this.options.persistent ? this.load() : null) ?? this.seed());
+  }
+
+  private set state(state: SimState) {
+    this._state = state;
   }
 
   // ---- switches and helpers for tests and the web stand-ins ----
@@ -352,6 +359,13 @@ export class SimulatedService implements CoreServiceHandler {
 
   setRelease(release: Partial<ReleaseState>): void {
     this.state.release = { ...this.state.release, ...release };
+    this.persist();
+  }
+
+  /** Publishes the newer release and its news item, or goes back to the installed one. */
+  offerNewerRelease(offered = true): void {
+    this.state.release = offered ? newerRelease() : installedRelease();
+    this.state.news = newsWithReleaseNote(this.state.news, offered);
     this.persist();
   }
 
@@ -607,14 +621,8 @@ export class SimulatedService implements CoreServiceHandler {
       qr: {},
       referrals: [],
       supportTokens: { [DEMO_SUPPORT_TOKEN]: false },
-      news: initialNews(),
-      release: {
-        appVersion: '1.2.0',
-        coreVersion: '0.9.4',
-        mandatory: false,
-        minSupportedVersion: '1.0.0',
-        publishedAt: '2025-06-01T10:00:00Z',
-      },
+      news: newsWithReleaseNote(initialNews(), false),
+      release: installedRelease(),
       bundle: this.signBundle(1, buildBundleServers(), keys),
     };
     this.state = state;

@@ -18,10 +18,12 @@ import { AuthNoticeBar, signInNotice } from '../widgets/auth_notice';
 import { GlassInput } from '../widgets/glass_input';
 import { GradientButton } from '../widgets/gradient_button';
 import { LogoWidget } from '../widgets/logo_widget';
-import { QrScannerScreen } from './qr_scanner_screen';
-import { RegisterScreen } from './register_screen';
-import { ResetPasswordScreen } from './reset_password_screen';
-import { TelegramLoginScreen } from './telegram_login_screen';
+import {
+  QrScannerScreen,
+  RegisterScreen,
+  ResetPasswordScreen,
+  TelegramLoginScreen,
+} from './lazy_sign_in_screens';
 
 export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
   const theme = useAppTheme();
