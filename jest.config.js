@@ -14,4 +14,5 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
   testTimeout: 20000,
+  reporters: ['<rootDir>/jest.quiet_reporter.js', 'summary'],
 };

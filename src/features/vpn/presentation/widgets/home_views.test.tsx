@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { AutoConnectProgress, AutoConnectStage } from '../../../../core/vpn/auto_connect_service';
@@ -107,6 +107,13 @@ describe('ServerCard', () => {
 });
 
 describe('server list', () => {
+  // The list batches its cell updates on a timer: fake time runs them inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   const base = {
     servers,
     serverFilter: 'all' as const,
@@ -166,7 +173,7 @@ describe('server list', () => {
   }
 
   it('filters through the menu, shows the sort switch only with pings, and stars without selecting', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     const a = actions();
     const view = render(<ServerList state={homeState()} actions={a} />);
     expect(screen.getByTestId('server-count')).toHaveTextContent('4');
