@@ -191,5 +191,6 @@ describe('SubscriptionScreen as a pushed page', () => {
     await user.press(await screen.findByTestId('subscription-back'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.queryByTestId('subscription-back')).toBeNull();
-  });
+    // Loading the stack navigator for the first time, on a cold transform cache, takes long.
+  }, 60_000);
 });
