@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
+import type { PageGlyphName } from '../../../../core/widgets/page_glyphs';
 import type { SettingsSwitch, SettingsSwitchValues } from '../../settings_switches';
 import { SettingsCard, SettingsColors, TileDivider, ToggleTile } from './settings_parts';
 
@@ -12,68 +13,87 @@ interface SwitchCardProps {
   onChange: (which: SettingsSwitch, value: boolean) => void;
 }
 
-export function VpnToggles({ values, loaded, onChange }: SwitchCardProps) {
+/** One stored switch of a card: its value, lock and change come from the card. */
+function SwitchTile({
+  which,
+  card,
+  ...look
+}: {
+  which: SettingsSwitch;
+  card: SwitchCardProps;
+  icon: PageGlyphName;
+  accent: string;
+  title: string;
+  subtitle: string;
+  testID: string;
+}) {
+  return (
+    <ToggleTile
+      {...look}
+      value={card.values[which]}
+      disabled={!card.loaded}
+      onChange={(v) => card.onChange(which, v)}
+    />
+  );
+}
+
+export function VpnToggles(card: SwitchCardProps) {
   return (
     <SettingsCard testID="vpn-switches">
-      <ToggleTile
+      <SwitchTile
+        which="connectOnLaunch"
+        card={card}
         icon="power"
         accent={SettingsColors.green}
         title={appText('Подключение при запуске')}
         subtitle={appText('Автоматически подключаться при открытии')}
-        value={values.connectOnLaunch}
-        disabled={!loaded}
-        onChange={(v) => onChange('connectOnLaunch', v)}
         testID="switch-connect-on-launch"
       />
       <TileDivider />
-      <ToggleTile
+      <SwitchTile
+        which="connectOnBoot"
+        card={card}
         icon="restart"
         accent={SettingsColors.accent}
         title={appText('Подключение при загрузке')}
         subtitle={appText('Запускать VPN после перезагрузки устройства')}
-        value={values.connectOnBoot}
-        disabled={!loaded}
-        onChange={(v) => onChange('connectOnBoot', v)}
         testID="switch-connect-on-boot"
       />
     </SettingsCard>
   );
 }
 
-export function NotificationToggles({ values, loaded, onChange }: SwitchCardProps) {
+export function NotificationToggles(card: SwitchCardProps) {
   return (
     <View style={styles.fill}>
       <SettingsCard testID="notification-switches">
-        <ToggleTile
+        <SwitchTile
+          which="notifSubscription"
+          card={card}
           icon="membership"
           accent={SettingsColors.green}
           title={appText('Подписка')}
           subtitle={appText('Предупреждение за 3 дня и при окончании')}
-          value={values.notifSubscription}
-          disabled={!loaded}
-          onChange={(v) => onChange('notifSubscription', v)}
           testID="switch-notif-subscription"
         />
         <TileDivider />
-        <ToggleTile
+        <SwitchTile
+          which="notifNews"
+          card={card}
           icon="newspaper"
           accent={SettingsColors.accent}
           title={appText('Новости')}
           subtitle={appText('Новые новости и обновления')}
-          value={values.notifNews}
-          disabled={!loaded}
-          onChange={(v) => onChange('notifNews', v)}
           testID="switch-notif-news"
         />
         <TileDivider />
-        <ToggleTile
+        <SwitchTile
+          which="notifAppUpdate"
+          card={card}
           icon="systemUpdate"
           accent={SettingsColors.green}
           title={appText('Обновления')}
           subtitle={appText('Выход новых версий приложения')}
-          value={values.notifAppUpdate}
-          disabled={!loaded}
-          onChange={(v) => onChange('notifAppUpdate', v)}
           testID="switch-notif-app-update"
         />
       </SettingsCard>
