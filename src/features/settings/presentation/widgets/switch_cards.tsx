@@ -1,5 +1,6 @@
 // The VPN and notification cards of the settings page. Their switches stay
 // disabled until the stored values have been read.
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
@@ -13,52 +14,89 @@ interface SwitchCardProps {
   onChange: (which: SettingsSwitch, value: boolean) => void;
 }
 
-/** One stored switch of a card: its value, lock and change come from the card. */
-function SwitchTile({
-  which,
-  card,
-  ...look
-}: {
+interface SwitchRow {
   which: SettingsSwitch;
-  card: SwitchCardProps;
   icon: PageGlyphName;
   accent: string;
+  // Russian source texts, translated at render so a language change follows.
   title: string;
   subtitle: string;
   testID: string;
+}
+
+const vpnRows: readonly SwitchRow[] = [
+  {
+    which: 'connectOnLaunch',
+    icon: 'power',
+    accent: SettingsColors.green,
+    title: 'Подключение при запуске',
+    subtitle: 'Автоматически подключаться при открытии',
+    testID: 'switch-connect-on-launch',
+  },
+  {
+    which: 'connectOnBoot',
+    icon: 'restart',
+    accent: SettingsColors.accent,
+    title: 'Подключение при загрузке',
+    subtitle: 'Запускать VPN после перезагрузки устройства',
+    testID: 'switch-connect-on-boot',
+  },
+];
+
+const notificationRows: readonly SwitchRow[] = [
+  {
+    which: 'notifSubscription',
+    icon: 'membership',
+    accent: SettingsColors.green,
+    title: 'Подписка',
+    subtitle: 'Предупреждение за 3 дня и при окончании',
+    testID: 'switch-notif-subscription',
+  },
+  {
+    which: 'notifNews',
+    icon: 'newspaper',
+    accent: SettingsColors.accent,
+    title: 'Новости',
+    subtitle: 'Новые новости и обновления',
+    testID: 'switch-notif-news',
+  },
+  {
+    which: 'notifAppUpdate',
+    icon: 'systemUpdate',
+    accent: SettingsColors.green,
+    title: 'Обновления',
+    subtitle: 'Выход новых версий приложения',
+    testID: 'switch-notif-app-update',
+  },
+];
+
+/** The rows of a card, divided, each fed its value, lock and change by the card. */
+function SwitchTiles({
+  rows,
+  card: { values, loaded, onChange },
+}: {
+  rows: readonly SwitchRow[];
+  card: SwitchCardProps;
 }) {
-  return (
-    <ToggleTile
-      {...look}
-      value={card.values[which]}
-      disabled={!card.loaded}
-      onChange={(v) => card.onChange(which, v)}
-    />
-  );
+  return rows.map(({ which, title, subtitle, ...look }, index) => (
+    <Fragment key={which}>
+      {index > 0 && <TileDivider />}
+      <ToggleTile
+        {...look}
+        title={appText(title)}
+        subtitle={appText(subtitle)}
+        value={values[which]}
+        disabled={!loaded}
+        onChange={(v) => onChange(which, v)}
+      />
+    </Fragment>
+  ));
 }
 
 export function VpnToggles(card: SwitchCardProps) {
   return (
     <SettingsCard testID="vpn-switches">
-      <SwitchTile
-        which="connectOnLaunch"
-        card={card}
-        icon="power"
-        accent={SettingsColors.green}
-        title={appText('Подключение при запуске')}
-        subtitle={appText('Автоматически подключаться при открытии')}
-        testID="switch-connect-on-launch"
-      />
-      <TileDivider />
-      <SwitchTile
-        which="connectOnBoot"
-        card={card}
-        icon="restart"
-        accent={SettingsColors.accent}
-        title={appText('Подключение при загрузке')}
-        subtitle={appText('Запускать VPN после перезагрузки устройства')}
-        testID="switch-connect-on-boot"
-      />
+      <SwitchTiles rows={vpnRows} card={card} />
     </SettingsCard>
   );
 }
@@ -67,35 +105,7 @@ export function NotificationToggles(card: SwitchCardProps) {
   return (
     <View style={styles.fill}>
       <SettingsCard testID="notification-switches">
-        <SwitchTile
-          which="notifSubscription"
-          card={card}
-          icon="membership"
-          accent={SettingsColors.green}
-          title={appText('Подписка')}
-          subtitle={appText('Предупреждение за 3 дня и при окончании')}
-          testID="switch-notif-subscription"
-        />
-        <TileDivider />
-        <SwitchTile
-          which="notifNews"
-          card={card}
-          icon="newspaper"
-          accent={SettingsColors.accent}
-          title={appText('Новости')}
-          subtitle={appText('Новые новости и обновления')}
-          testID="switch-notif-news"
-        />
-        <TileDivider />
-        <SwitchTile
-          which="notifAppUpdate"
-          card={card}
-          icon="systemUpdate"
-          accent={SettingsColors.green}
-          title={appText('Обновления')}
-          subtitle={appText('Выход новых версий приложения')}
-          testID="switch-notif-app-update"
-        />
+        <SwitchTiles rows={notificationRows} card={card} />
       </SettingsCard>
     </View>
   );
