@@ -1,6 +1,7 @@
 // Shared steps of the account checks: a signed-in demo with the start-up's
 // update offer and banners out of the way.
 import { signInWithDemo } from './demo_session.mjs';
+import { putOffUpdateDialog } from './page_steps.mjs';
 
 export async function closeBanners(page) {
   for (const close of await page.locator('[data-testid^="notification-banner-close-"]').all()) {
@@ -15,11 +16,7 @@ export async function closeBanners(page) {
 
 export async function signInToProfile(page, baseUrl) {
   await signInWithDemo(page, baseUrl);
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
+  await putOffUpdateDialog(page);
   await page.waitForTimeout(500);
   await closeBanners(page);
   await page.getByTestId('tab-4').click();

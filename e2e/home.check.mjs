@@ -2,18 +2,7 @@
 // connects by hand and disconnects, runs the automatic search, then changes the
 // routing while connected and the connection comes back up.
 import { signInWithDemo } from './demo_session.mjs';
-
-async function textOf(page, testId) {
-  return (await page.getByTestId(testId).first().innerText()).trim();
-}
-
-async function waitForText(page, testId, wanted, timeout = 30000) {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
-    [testId, wanted],
-    { timeout },
-  );
-}
+import { textOf, waitForText } from './page_steps.mjs';
 
 export default async function ({ page, baseUrl, screenshot }) {
   await signInWithDemo(page, baseUrl);

@@ -3,26 +3,7 @@
 // sent once and refused the second time, and a legal document on its own
 // page; then the same pages in English and on a narrow screen.
 import { signInWithDemo } from './demo_session.mjs';
-
-async function waitForText(page, testId, wanted, timeout = 30000) {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
-    [testId, wanted],
-    { timeout },
-  );
-}
-
-async function putOffUpdateDialog(page) {
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await page
-    .getByTestId('update-dialog')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => {});
-}
+import { putOffUpdateDialog, waitForText } from './page_steps.mjs';
 
 async function segment(page, index) {
   await page.getByTestId(`info-segment-${index}`).click();

@@ -4,32 +4,7 @@
 // and the sign-in screen, the code page and the home screen are pictured at
 // 412 and 360 px, with the connection card's title on one line.
 
-async function settle(page) {
-  await page.waitForTimeout(600);
-  let last = null;
-  for (let i = 0; i < 40; i++) {
-    const now = await page.evaluate(() =>
-      [...document.querySelectorAll('[style]')]
-        .map((e) => `${e.style.opacity}|${e.style.width}|${e.style.transform}`)
-        .join(','),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(250);
-  }
-}
-
-async function putOffUpdate(page) {
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await page
-    .getByTestId('update-dialog')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => {});
-}
+import { fillRegistration, putOffUpdateDialog, settle } from './page_steps.mjs';
 
 /** The element on top at the centre of the test id's box belongs to it. */
 async function onTopAtItsPlace(page, testId) {
@@ -76,13 +51,9 @@ async function titleOnOneLine(page) {
 
 export default async function ({ page, baseUrl, screenshot: take }) {
   const shot = async (label) => {
-    await settle(page);
+    await settle(page, { watch: ['opacity', 'width', 'transform'] });
     await take(label);
   };
-  const mail = [];
-  page.on('console', (message) => {
-    if (message.text().includes('[SimMail]')) mail.push(message.text());
-  });
 
   // The Telegram sign-in, as a new user in the browser.
   await page.goto(baseUrl);
@@ -101,7 +72,7 @@ export default async function ({ page, baseUrl, screenshot: take }) {
       throw new Error('the Telegram dialog outlived the sign-in');
     });
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  await putOffUpdate(page);
+  await putOffUpdateDialog(page);
   await page.waitForTimeout(1500);
   await shot('412-home');
 
@@ -146,12 +117,7 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
   await shot('360-sign-in');
   const email = `look${Date.now()}@velmaris.app`;
-  await page.getByTestId('login-register').click();
-  await page.getByTestId('register-screen').waitFor();
-  await page.getByTestId('register-email').fill(email);
-  await page.getByTestId('register-username').fill('look_user');
-  await page.getByTestId('register-password').fill('Secret-pass1');
-  await page.getByTestId('register-repeat').fill('Secret-pass1');
+  await fillRegistration(page, { email, username: 'look_user', password: 'Secret-pass1' });
   await page.getByTestId('register-submit').click();
   await page.getByTestId('verify-code-screen').waitFor({ timeout: 15000 });
   await page.getByTestId('verify-digit-0').click();

@@ -3,30 +3,7 @@
 // screen follow) and back to Russian, and the engine log while connected,
 // filtered by level.
 import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
-
-async function textOf(page, testId) {
-  return (await page.getByTestId(testId).first().innerText()).trim();
-}
-
-async function waitForText(page, testId, wanted, timeout = 30000) {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
-    [testId, wanted],
-    { timeout },
-  );
-}
-
-async function putOffUpdateDialog(page) {
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await page
-    .getByTestId('update-dialog')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => {});
-}
+import { putOffUpdateDialog, textOf, waitForText } from './page_steps.mjs';
 
 export default async function ({ page, context, baseUrl, screenshot }) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });

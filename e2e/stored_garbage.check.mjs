@@ -4,29 +4,14 @@
 // one sync brings the servers back, and a manual connection uses the default
 // routing and comes up.
 import { signInWithDemo } from './demo_session.mjs';
+import { putOffUpdateDialog, waitForText } from './page_steps.mjs';
 
 const SECURE_STORE = 'velmaris.stand_in.secure_store';
-
-async function waitForText(page, testId, wanted, timeout = 30000) {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
-    [testId, wanted],
-    { timeout },
-  );
-}
-
-async function putOffUpdate(page) {
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-}
 
 export default async function ({ page, baseUrl, screenshot }) {
   await signInWithDemo(page, baseUrl);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  await putOffUpdate(page);
+  await putOffUpdateDialog(page);
   await page.waitForTimeout(2000);
 
   await page.evaluate((key) => {
@@ -42,7 +27,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.reload();
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  await putOffUpdate(page);
+  await putOffUpdateDialog(page);
 
   // One sync replaces both damaged records.
   await page.waitForFunction(

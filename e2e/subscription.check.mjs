@@ -4,74 +4,31 @@
 // and the banner go; then change the tariff to one more device, see its
 // surcharge, try to leave the payment page, stay, and pay it. Pictures of the three forms at 412 px, one at 360 px.
 
-async function settle(page) {
-  await page.waitForTimeout(500);
-  let last = null;
-  for (let i = 0; i < 40; i++) {
-    const now = await page.evaluate(() =>
-      [...document.querySelectorAll('[style]')]
-        .map((e) => `${e.style.opacity}|${e.style.transform}|${e.style.left}`)
-        .join(','),
-    );
-    if (now === last) return;
-    last = now;
-    await page.waitForTimeout(200);
-  }
-}
+import {
+  collectMail,
+  enterCode,
+  fillRegistration,
+  mailedCode,
+  putOffUpdateDialog,
+  settle,
+  textOf,
+  waitForText as waitForTextWithin,
+} from './page_steps.mjs';
 
-async function textOf(page, testId) {
-  return (await page.getByTestId(testId).first().innerText()).trim();
-}
-
-async function waitForText(page, testId, wanted, timeout = 20000) {
-  await page.waitForFunction(
-    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(text),
-    [testId, wanted],
-    { timeout },
-  );
-}
+// The subscription's steps allow its texts a shorter wait.
+const waitForText = (page, testId, wanted, timeout = 20000) =>
+  waitForTextWithin(page, testId, wanted, timeout);
 
 async function register(page, baseUrl) {
-  const mail = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.includes('[SimMail]')) mail.push(text);
-  });
+  const mail = collectMail(page);
   const email = `buyer${Date.now()}@velmaris.app`;
   const password = 'Secret-pass1';
   await page.goto(baseUrl);
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-register').click();
-  await page.getByTestId('register-screen').waitFor();
-  await page.getByTestId('register-email').fill(email);
-  await page.getByTestId('register-username').fill('buyer');
-  await page.getByTestId('register-password').fill(password);
-  await page.getByTestId('register-repeat').fill(password);
+  await fillRegistration(page, { email, username: 'buyer', password });
   await page.getByTestId('register-submit').click();
-  await page.getByTestId('verify-code-screen').waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 10000;
-  let code = null;
-  while (code === null && Date.now() < deadline) {
-    const line = mail.find((l) => l.includes(email));
-    code = line ? (/code is (\d{6})/.exec(line)?.[1] ?? null) : null;
-    if (code === null) await page.waitForTimeout(100);
-  }
-  if (code === null) throw new Error('no code was mailed');
-  await page.getByTestId('verify-digit-0').click();
-  for (const digit of code) await page.keyboard.type(digit, { delay: 30 });
+  await enterCode(page, await mailedCode(page, mail, email));
   await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
-}
-
-async function putOffUpdate(page) {
-  const later = page.getByTestId('update-dialog-later');
-  await later.waitFor({ timeout: 8000 }).then(
-    () => later.click(),
-    () => {},
-  );
-  await page
-    .getByTestId('update-dialog')
-    .waitFor({ state: 'detached', timeout: 5000 })
-    .catch(() => {});
 }
 
 async function payOnProviderPage(page, screenshot, label) {
@@ -92,11 +49,11 @@ export default async function ({ page, baseUrl, screenshot: take }) {
     for (const close of await page.locator('[data-testid^="notification-banner-close-"]').all()) {
       await close.click().catch(() => {});
     }
-    await settle(page);
+    await settle(page, { watch: ['opacity', 'transform', 'left'], first: 500, step: 200 });
     await take(label);
   };
   await register(page, baseUrl);
-  await putOffUpdate(page);
+  await putOffUpdateDialog(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   await page.getByTestId('vpn-blocked-banner').waitFor({ timeout: 20000 });
 

@@ -1,6 +1,6 @@
 // Glyphs of the settings and information pages, as paths on a 24-unit grid so
 // the web build draws the same shapes as the device.
-import Svg, { Path } from 'react-native-svg';
+import { PathGlyph, type PathGlyphProps } from './path_glyph';
 
 const paths = {
   info: 'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
@@ -56,20 +56,6 @@ const paths = {
 
 export type PageGlyphName = keyof typeof paths;
 
-export function PageGlyph({
-  name,
-  size = 24,
-  color = '#8BA4A8',
-  testID,
-}: {
-  name: PageGlyphName;
-  size?: number;
-  color?: string;
-  testID?: string;
-}) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d={paths[name]} fill={color} />
-    </Svg>
-  );
+export function PageGlyph({ name, ...rest }: { name: PageGlyphName } & Omit<PathGlyphProps, 'd'>) {
+  return <PathGlyph d={paths[name]} {...rest} />;
 }

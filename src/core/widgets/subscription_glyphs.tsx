@@ -1,6 +1,6 @@
 // Glyphs of the subscription card and the subscription page, as paths on a
 // 24-unit grid so that the web build draws the same shapes as the device.
-import Svg, { Path } from 'react-native-svg';
+import { PathGlyph, type PathGlyphProps } from './path_glyph';
 
 const paths = {
   premium:
@@ -33,18 +33,7 @@ export type SubscriptionGlyphName = keyof typeof paths;
 
 export function SubscriptionGlyph({
   name,
-  size = 24,
-  color = '#8BA4A8',
-  testID,
-}: {
-  name: SubscriptionGlyphName;
-  size?: number;
-  color?: string;
-  testID?: string;
-}) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d={paths[name]} fill={color} />
-    </Svg>
-  );
+  ...rest
+}: { name: SubscriptionGlyphName } & Omit<PathGlyphProps, 'd'>) {
+  return <PathGlyph d={paths[name]} {...rest} />;
 }
