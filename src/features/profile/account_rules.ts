@@ -37,13 +37,6 @@ export function personName(record: JsonMap | null | undefined, fallback: string)
   return textOf(record, 'first_name') ?? textOf(record, 'username') ?? fallback;
 }
 
-/** The subscription's state as the profile and its card word it (translated). */
-export function subscriptionLabel(status: unknown): string {
-  if (status === 'active') return appText('Активна');
-  if (status === 'inactive') return appText('Истекла');
-  return appText('Нет подписки');
-}
-
 /** The profile's expiry date: a zoned text gives its UTC day, a local one its own day. */
 export function profileExpiryText(record: JsonMap | null): string | null {
   return formatExpiryDate(record?.['subscription_expires_at']);

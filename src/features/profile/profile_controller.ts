@@ -4,18 +4,14 @@
 // platform error (those the engine turns into its error state) is logged and
 // the sign-out goes on, so a user can always sign out.
 import { familyOwnerOfMember, familyStatusFromJson } from '../../core/account/family_status_record';
+import { subscriptionStatusLabel } from '../../core/account/subscription_status_label';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
+import type { SubscriptionStatusCardProps } from '../../core/widgets/subscription_status_card';
 import type { JsonMap } from '../../ground/json_map';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
-import {
-  integerOf,
-  personName,
-  profileExpiryText,
-  subscriptionLabel,
-  textOf,
-} from './account_rules';
+import { integerOf, personName, profileExpiryText, textOf } from './account_rules';
 import type { AccountServices } from './account_services';
 import { readList, readObject } from './answer_reading';
 import { PageController } from './page_controller';
@@ -30,29 +26,17 @@ export interface ProfileState {
   familyOwnerUsername: string | null;
 }
 
-export interface StatusCardValues {
-  statusLabel: string;
-  isActive: boolean;
-  isExpired: boolean;
-  daysLeft: number | null;
-  expiresText: string | null;
-  sessionsCount: number | null;
-  deviceLimit: number | null;
-  isFamily: boolean;
-  familyLabel: string | null;
-}
-
 export function profileDisplayName(user: JsonMap | null): string {
   return personName(user, appText('Пользователь'));
 }
 
 /** The card's nine values from what the profile holds. */
-export function statusCardValues(state: ProfileState): StatusCardValues {
+export function statusCardValues(state: ProfileState): SubscriptionStatusCardProps {
   const user = state.userData;
   const status = user?.['subscription_status'];
   const ownerLabel = state.familyOwnerUsername ?? state.familyOwnerName ?? '';
   return {
-    statusLabel: subscriptionLabel(status),
+    statusLabel: subscriptionStatusLabel(status),
     isActive: status === 'active',
     isExpired: status === 'inactive',
     daysLeft: integerOf(user, 'days_left'),

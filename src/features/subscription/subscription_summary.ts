@@ -1,5 +1,6 @@
 // The rows of the price summary, computed from the page's state on each draw.
 import { formatExpiryDate } from '../../core/account/subscription_expiry';
+import { subscriptionStatusLabel } from '../../core/account/subscription_status_label';
 import { appText } from '../../core/localization/app_text';
 import type { SubscriptionStatusCardProps } from '../../core/widgets/subscription_status_card';
 import {
@@ -94,12 +95,7 @@ export function statusCardValues(state: SubscriptionState): SubscriptionStatusCa
   const user = state.userData;
   const ownerWord = state.familyOwnerUsername ?? state.familyOwnerName ?? '';
   return {
-    statusLabel:
-      status === 'active'
-        ? appText('Активна')
-        : status === 'inactive'
-          ? appText('Истекла')
-          : appText('Нет подписки'),
+    statusLabel: subscriptionStatusLabel(status),
     isActive: status === 'active',
     isExpired: status === 'inactive',
     daysLeft: intOrNull(user?.days_left),
