@@ -5,11 +5,8 @@
 import { render } from '@testing-library/react-native';
 
 import { buildServerList, type Server } from '../src/core/vpn/server_catalog';
-import {
-  initialHomeState,
-  type HomeState,
-} from '../src/features/vpn/presentation/screens/home_state';
-import { reality } from '../src/features/vpn/presentation/screens/testing/home_world';
+import { initialHomeState, type HomeState } from '../src/features/vpn/home_state';
+import { reality } from '../src/features/vpn/testing/home_world';
 import {
   ServerList,
   type ServerListActions,

@@ -95,7 +95,7 @@ describe('layer fences', () => {
     [
       'a feature using its own files and core',
       'src/features/vpn/fixture.ts',
-      "import { appText } from '../../core/localization/app_text';\nimport { homeNavigation } from './presentation/screens/home_dependencies';\nvoid appText;\nvoid homeNavigation;",
+      "import { appText } from '../../core/localization/app_text';\nimport { homeNavigation } from './home_dependencies';\nvoid appText;\nvoid homeNavigation;",
     ],
     [
       'the start-up using a feature',

@@ -16,8 +16,8 @@ import { countryMap, formatBytes, formatDuration } from '../widgets/home_formats
 import { AutoConnectSettingsSheet, RoutingSettingsSheet } from '../widgets/lazy_sheets';
 import { ServerList } from '../widgets/server_list';
 import { VpnAccessDialog } from '../widgets/vpn_access_dialog';
-import { defaultHomeControllerDeps } from './home_dependencies';
-import type { HomeControllerDeps } from './home_controller';
+import { defaultHomeControllerDeps } from '../../home_dependencies';
+import type { HomeControllerDeps } from '../../home_controller';
 import { useHomeController, useHomeState } from './use_home_controller';
 
 function ModeFade({ mode, children }: { mode: string; children: React.ReactNode }) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { setLogSink } from '../../../../ground/log';
 import { HomeScreen } from './home_screen';
-import { HomeWorld, reality } from './testing/home_world';
+import { HomeWorld, reality } from '../../testing/home_world';
 
 jest.useFakeTimers();
 

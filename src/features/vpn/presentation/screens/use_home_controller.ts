@@ -3,8 +3,8 @@
 // useSyncExternalStore.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { HomeController, type HomeControllerDeps } from './home_controller';
-import type { HomeState } from './home_state';
+import { HomeController, type HomeControllerDeps } from '../../home_controller';
+import type { HomeState } from '../../home_state';
 
 export function useHomeController(makeDeps: () => HomeControllerDeps): HomeController {
   const [controller] = useState(() => new HomeController(makeDeps()));

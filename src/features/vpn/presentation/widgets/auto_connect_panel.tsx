@@ -13,7 +13,7 @@ import {
   AutoConnectStage,
   type AutoConnectProgress,
 } from '../../../../core/vpn/auto_connect_service';
-import { VpnConnectionState } from '../screens/home_state';
+import { VpnConnectionState } from '../../home_state';
 import { StatColumn, StatRow } from './home_controls';
 import { TopFadeWindow } from './top_fade_window';
 import { VpnIcon } from './vpn_icons';

@@ -6,7 +6,7 @@ import {
   AutoConnectSettings,
   AutoConnectSettingsStorage,
 } from '../../../../core/vpn/auto_connect_settings';
-import { AutoConnectSettingsController } from './auto_connect_settings_controller';
+import { AutoConnectSettingsController } from '../../auto_connect_settings_controller';
 import { AutoConnectSettingsSheet } from './auto_connect_settings_sheet';
 import { landAnimationsAtOnce } from './testing/instant_animations';
 

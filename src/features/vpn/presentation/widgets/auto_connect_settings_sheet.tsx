@@ -11,7 +11,7 @@ import { useNotifier } from '../../../../core/utils/observable';
 import {
   AutoConnectSettingsController,
   type AutoConnectSectionId,
-} from './auto_connect_settings_controller';
+} from '../../auto_connect_settings_controller';
 import { BottomSheet, useOpeningCount } from './bottom_sheet';
 import { InfoTooltipButton } from './home_controls';
 import { LoadFailure } from './load_failure';

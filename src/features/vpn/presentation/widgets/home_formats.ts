@@ -3,7 +3,7 @@
 // ping badges and the country map of the auto-connect settings sheet.
 import { appText } from '../../../../core/localization/app_text';
 import type { Server } from '../../../../core/vpn/server_catalog';
-import { VpnConnectionState, type HomeState } from '../screens/home_state';
+import { VpnConnectionState, type HomeState } from '../../home_state';
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

@@ -10,8 +10,8 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
-import { VpnConnectionState, type HomeState } from '../screens/home_state';
-import { vpnBlockedBanner, vpnBlockedIcon } from '../screens/vpn_access_texts';
+import { VpnConnectionState, type HomeState } from '../../home_state';
+import { vpnBlockedBanner, vpnBlockedIcon } from '../../vpn_access_texts';
 import {
   connectionSubtitle,
   formatBytes,

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import { AutoConnectProgress, AutoConnectStage } from '../../../../core/vpn/auto_connect_service';
 import { buildServerList } from '../../../../core/vpn/server_catalog';
-import { initialHomeState, VpnConnectionState, type HomeState } from '../screens/home_state';
-import { reality } from '../screens/testing/home_world';
+import { initialHomeState, VpnConnectionState, type HomeState } from '../../home_state';
+import { reality } from '../../testing/home_world';
 import { AutoConnectPanel, type AutoConnectPanelProps } from './auto_connect_panel';
 import { HomeHeader, type HeaderActions } from './home_header';
 import { countryMap, formatBytes, formatDuration } from './home_formats';
 import { ServerCard, type ServerCardProps } from './server_card';
 import { ServerList, type ServerListActions } from './server_list';
-import { shownServerOrder } from './server_list_order';
+import { shownServerOrder } from '../../server_list_order';
 import { landAnimationsAtOnce } from './testing/instant_animations';
 
 landAnimationsAtOnce();

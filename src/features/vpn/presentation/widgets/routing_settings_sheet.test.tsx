@@ -5,8 +5,8 @@ import { AppLanguageController } from '../../../../core/localization/app_languag
 import { AppListService } from '../../../../core/vpn/app_list_service';
 import { SplitTunnelConfig, SplitTunnelStorage } from '../../../../core/vpn/split_tunnel_storage';
 import { androidSide, resetAndroidSide } from '../../../../platform/stand_ins/android_side/install';
-import { loadInstalledApps, resetInstalledAppsLoaderForTest } from './installed_apps_loader';
-import { RoutingSettingsController } from './routing_settings_controller';
+import { loadInstalledApps, resetInstalledAppsLoaderForTest } from '../../installed_apps_loader';
+import { RoutingSettingsController } from '../../routing_settings_controller';
 import { RoutingSettingsSheet } from './routing_settings_sheet';
 import { landAnimationsAtOnce } from './testing/instant_animations';
 

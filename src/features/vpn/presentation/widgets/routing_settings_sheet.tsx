@@ -23,7 +23,7 @@ import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import type { InstalledApp } from '../../../../core/vpn/app_list_service';
 import { SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
 import { BottomSheet, useOpeningCount } from './bottom_sheet';
-import { iconDataUri } from './installed_apps_loader';
+import { iconDataUri } from '../../installed_apps_loader';
 import { LoadFailure } from './load_failure';
 import { ModeSelector, RouteHeaderCard, RouteHintCard, RouteTabBar } from './routing_controls';
 import {
@@ -37,7 +37,7 @@ import {
   SmallMetaPill,
   TextActionButton,
 } from './routing_list_controls';
-import { RoutingSettingsController } from './routing_settings_controller';
+import { RoutingSettingsController } from '../../routing_settings_controller';
 import { VpnIcon } from './vpn_icons';
 import { VpnColors, withAlpha } from './vpn_colors';
 

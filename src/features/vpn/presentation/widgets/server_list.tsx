@@ -18,9 +18,9 @@ import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import type { Server } from '../../../../core/vpn/server_catalog';
-import type { HomeState, ServerFilter } from '../screens/home_state';
+import type { HomeState, ServerFilter } from '../../home_state';
 import { ServerCard } from './server_card';
-import { shownServerOrder } from './server_list_order';
+import { shownServerOrder } from '../../server_list_order';
 import { VpnIcon } from './vpn_icons';
 import { VpnColors, withAlpha } from './vpn_colors';
 

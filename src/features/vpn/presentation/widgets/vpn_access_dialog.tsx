@@ -6,15 +6,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { AppModal } from '../../../../core/widgets/app_modal';
-import type { HomeController } from '../screens/home_controller';
-import type { HomeState } from '../screens/home_state';
+import type { HomeController } from '../../home_controller';
+import type { HomeState } from '../../home_state';
 import { VpnIcon } from './vpn_icons';
 import {
   vpnAccessActionLabel,
   vpnBlockedBody,
   vpnBlockedIcon,
   vpnBlockedTitle,
-} from '../screens/vpn_access_texts';
+} from '../../vpn_access_texts';
 
 const AMBER = '#FBBF24';
 const ACCENT = '#2DD4BF';

@@ -2,24 +2,24 @@
 // core library and the root navigator.
 import { AppState } from 'react-native';
 
-import * as core from '../../../../core_bridge/api';
-import { openAppPage } from '../../../../core/navigation/app_pages';
-import { navigatorKey, replaceStackWith } from '../../../../core/navigation/navigator_key';
+import * as core from '../../core_bridge/api';
+import { openAppPage } from '../../core/navigation/app_pages';
+import { navigatorKey, replaceStackWith } from '../../core/navigation/navigator_key';
 import {
   LastVpnConfigStorage,
   ServerBundleStorage,
   UserDataCache,
-} from '../../../../core/security/secure_storage';
-import { SessionManager } from '../../../../core/security/session_manager';
-import { Preferences } from '../../../../core/utils/preferences';
-import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
-import { AutoConnectService } from '../../../../core/vpn/auto_connect_service';
-import { AutoConnectSettingsStorage } from '../../../../core/vpn/auto_connect_settings';
-import { FavoriteServersStorage } from '../../../../core/vpn/favorite_servers_storage';
-import { ProxyTestLease } from '../../../../core/vpn/proxy_test_lease';
-import { pingAllServerGroups } from '../../../../core/vpn/server_pings';
-import { SplitTunnelStorage } from '../../../../core/vpn/split_tunnel_storage';
-import { VpnEngine } from '../../../../core/vpn/vpn_engine';
+} from '../../core/security/secure_storage';
+import { SessionManager } from '../../core/security/session_manager';
+import { Preferences } from '../../core/utils/preferences';
+import { AppVpnSettings } from '../../core/vpn/app_vpn_settings';
+import { AutoConnectService } from '../../core/vpn/auto_connect_service';
+import { AutoConnectSettingsStorage } from '../../core/vpn/auto_connect_settings';
+import { FavoriteServersStorage } from '../../core/vpn/favorite_servers_storage';
+import { ProxyTestLease } from '../../core/vpn/proxy_test_lease';
+import { pingAllServerGroups } from '../../core/vpn/server_pings';
+import { SplitTunnelStorage } from '../../core/vpn/split_tunnel_storage';
+import { VpnEngine } from '../../core/vpn/vpn_engine';
 import type { HomeControllerDeps, HomeNavigation } from './home_controller';
 
 export const homeNavigation: HomeNavigation = {

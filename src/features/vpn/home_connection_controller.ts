@@ -5,18 +5,18 @@
 // wait, goes on only while that id is current, the user has not cancelled,
 // the state is still `connecting` and the screen still exists. The engine's
 // word alone never shows `connected`: a health check must pass first.
-import { appText } from '../../../../core/localization/app_text';
-import type { AutoConnectSettings } from '../../../../core/vpn/auto_connect_settings';
-import { ConnectionAttemptGuard } from '../../../../core/vpn/connection_attempt_guard';
-import { ConnectionChecks } from '../../../../core/vpn/connection_checks';
-import { buildConnectionConfig, logConfigSummary } from '../../../../core/vpn/connection_road';
-import type { Server } from '../../../../core/vpn/server_catalog';
-import { VpnStatus } from '../../../../core/vpn/vpn_engine';
-import { delay } from '../../../../core/utils/delay';
-import { ChangeNotifier } from '../../../../core/utils/observable';
-import { errorText } from '../../../../ground/error_text';
-import type { JsonMap } from '../../../../ground/json_map';
-import { log } from '../../../../ground/log';
+import { appText } from '../../core/localization/app_text';
+import type { AutoConnectSettings } from '../../core/vpn/auto_connect_settings';
+import { ConnectionAttemptGuard } from '../../core/vpn/connection_attempt_guard';
+import { ConnectionChecks } from '../../core/vpn/connection_checks';
+import { buildConnectionConfig, logConfigSummary } from '../../core/vpn/connection_road';
+import type { Server } from '../../core/vpn/server_catalog';
+import { VpnStatus } from '../../core/vpn/vpn_engine';
+import { delay } from '../../core/utils/delay';
+import { ChangeNotifier } from '../../core/utils/observable';
+import { errorText } from '../../ground/error_text';
+import type { JsonMap } from '../../ground/json_map';
+import { log } from '../../ground/log';
 import type { HomeControllerDeps } from './home_controller_deps';
 import { PREF_LAST_SERVER_NAME } from './home_saved_mode';
 import { initialHomeState, VpnConnectionState, type HomeState } from './home_state';

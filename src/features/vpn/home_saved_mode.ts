@@ -2,9 +2,9 @@
 // key and by index (the index serves a list whose keys changed). A failed
 // read starts in the automatic mode on the first server; a failed write skips
 // the remaining ones, and nothing is told to the user.
-import { errorText } from '../../../../ground/error_text';
-import { log } from '../../../../ground/log';
-import type { Server } from '../../../../core/vpn/server_catalog';
+import { errorText } from '../../ground/error_text';
+import { log } from '../../ground/log';
+import type { Server } from '../../core/vpn/server_catalog';
 import type { HomePreferences } from './home_controller_deps';
 
 export const PREF_IS_AUTO_TAB = 'vpn_is_auto_tab';

@@ -1,22 +1,15 @@
 // What the home controller is given: every outside part behind a small
 // interface, so tests drive it with fakes and no screen.
-import type {
-  AutoConnectResult,
-  ProgressCallback,
-} from '../../../../core/vpn/auto_connect_service';
-import type { AutoConnectSettings } from '../../../../core/vpn/auto_connect_settings';
-import type { ProxyTestHold } from '../../../../core/vpn/proxy_test_lease';
-import type { ServersByCategory } from '../../../../core/vpn/server_catalog';
-import type { PingResult } from '../../../../core/vpn/server_pings';
-import type { SplitTunnelConfig } from '../../../../core/vpn/split_tunnel_storage';
-import type { VpnStatus, VpnTraffic } from '../../../../core/vpn/vpn_engine';
-import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
-import type {
-  BroadcastStream,
-  ChangeNotifier,
-  Unsubscribe,
-} from '../../../../core/utils/observable';
-import type { JsonMap } from '../../../../ground/json_map';
+import type { AutoConnectResult, ProgressCallback } from '../../core/vpn/auto_connect_service';
+import type { AutoConnectSettings } from '../../core/vpn/auto_connect_settings';
+import type { ProxyTestHold } from '../../core/vpn/proxy_test_lease';
+import type { ServersByCategory } from '../../core/vpn/server_catalog';
+import type { PingResult } from '../../core/vpn/server_pings';
+import type { SplitTunnelConfig } from '../../core/vpn/split_tunnel_storage';
+import type { VpnStatus, VpnTraffic } from '../../core/vpn/vpn_engine';
+import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
+import type { BroadcastStream, ChangeNotifier, Unsubscribe } from '../../core/utils/observable';
+import type { JsonMap } from '../../ground/json_map';
 
 /** The engine bridge as the screen uses it (`VpnEngine` fits). */
 export interface HomeEngine {

@@ -1,8 +1,8 @@
 // Which servers the list shows and in which order: the filter's servers,
 // favourites first, each part optionally by measured latency (measured ones
 // by rising latency, then unreachable ones, then unmeasured ones).
-import type { Server } from '../../../../core/vpn/server_catalog';
-import type { ServerFilter } from '../screens/home_state';
+import type { Server } from '../../core/vpn/server_catalog';
+import type { ServerFilter } from './home_state';
 
 const bypassGroups = new Set(['sing_box', 'hy2', 'reserve']);
 

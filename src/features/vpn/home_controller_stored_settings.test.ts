@@ -2,12 +2,12 @@
 // undecodable: every road reads the defaults, as if nothing were stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppLanguageController } from '../../../../core/localization/app_language_controller';
-import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
-import { AutoConnectSettingsStorage } from '../../../../core/vpn/auto_connect_settings';
-import { FavoriteServersStorage } from '../../../../core/vpn/favorite_servers_storage';
-import { SplitTunnelStorage } from '../../../../core/vpn/split_tunnel_storage';
-import { setLogSink } from '../../../../ground/log';
+import { AppLanguageController } from '../../core/localization/app_language_controller';
+import { AppVpnSettings } from '../../core/vpn/app_vpn_settings';
+import { AutoConnectSettingsStorage } from '../../core/vpn/auto_connect_settings';
+import { FavoriteServersStorage } from '../../core/vpn/favorite_servers_storage';
+import { SplitTunnelStorage } from '../../core/vpn/split_tunnel_storage';
+import { setLogSink } from '../../ground/log';
 import { HomeController } from './home_controller';
 import { VpnConnectionState } from './home_state';
 import { HomeWorld, reality, searchResult } from './testing/home_world';

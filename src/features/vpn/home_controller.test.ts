@@ -1,8 +1,8 @@
-import { AppLanguageController } from '../../../../core/localization/app_language_controller';
-import { SplitTunnelConfig, SplitTunnelMode } from '../../../../core/vpn/split_tunnel_storage';
-import { splitTunnelDomainRule } from '../../../../core/vpn/split_tunnel_rules';
-import { VpnStatus } from '../../../../core/vpn/vpn_engine';
-import { setLogSink } from '../../../../ground/log';
+import { AppLanguageController } from '../../core/localization/app_language_controller';
+import { SplitTunnelConfig, SplitTunnelMode } from '../../core/vpn/split_tunnel_storage';
+import { splitTunnelDomainRule } from '../../core/vpn/split_tunnel_rules';
+import { VpnStatus } from '../../core/vpn/vpn_engine';
+import { setLogSink } from '../../ground/log';
 import { HomeController } from './home_controller';
 import { vpnBlockedTitle } from './vpn_access_texts';
 import { VpnConnectionState } from './home_state';

@@ -4,32 +4,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
-import { authLogin } from '../../../../core_bridge/api';
-import { CoreLib } from '../../../../core_bridge/core_bindings';
-import { AppLanguageController } from '../../../../core/localization/app_language_controller';
-import { LastVpnConfigStorage, SecureTokenStorage } from '../../../../core/security/secure_storage';
-import { SessionManager } from '../../../../core/security/session_manager';
-import { setLogSink } from '../../../../ground/log';
-import { Preferences } from '../../../../core/utils/preferences';
-import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
-import { AutoConnectService } from '../../../../core/vpn/auto_connect_service';
-import { AutoConnectSettingsStorage } from '../../../../core/vpn/auto_connect_settings';
-import { FavoriteServersStorage } from '../../../../core/vpn/favorite_servers_storage';
-import { SplitTunnelStorage } from '../../../../core/vpn/split_tunnel_storage';
-import { VpnEngine } from '../../../../core/vpn/vpn_engine';
-import { resetAndroidSide } from '../../../../platform/stand_ins/android_side/install';
-import { appFilesStandIn } from '../../../../platform/stand_ins/app_files/install';
+import { authLogin } from '../../core_bridge/api';
+import { CoreLib } from '../../core_bridge/core_bindings';
+import { AppLanguageController } from '../../core/localization/app_language_controller';
+import { LastVpnConfigStorage, SecureTokenStorage } from '../../core/security/secure_storage';
+import { SessionManager } from '../../core/security/session_manager';
+import { setLogSink } from '../../ground/log';
+import { Preferences } from '../../core/utils/preferences';
+import { AppVpnSettings } from '../../core/vpn/app_vpn_settings';
+import { AutoConnectService } from '../../core/vpn/auto_connect_service';
+import { AutoConnectSettingsStorage } from '../../core/vpn/auto_connect_settings';
+import { FavoriteServersStorage } from '../../core/vpn/favorite_servers_storage';
+import { SplitTunnelStorage } from '../../core/vpn/split_tunnel_storage';
+import { VpnEngine } from '../../core/vpn/vpn_engine';
+import { resetAndroidSide } from '../../platform/stand_ins/android_side/install';
+import { appFilesStandIn } from '../../platform/stand_ins/app_files/install';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   resetSimulatedService,
-} from '../../../../platform/stand_ins/core_library/simulated_service';
-import { secureStoreStandIn } from '../../../../platform/stand_ins/secure_store/install';
-import { resetSimNetwork } from '../../../../platform/stand_ins/sim_network';
-import {
-  vpnMethodChannel,
-  vpnStatusEventChannel,
-} from '../../../../platform/vpn_channel/vpn_channel';
+} from '../../platform/stand_ins/core_library/simulated_service';
+import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
+import { resetSimNetwork } from '../../platform/stand_ins/sim_network';
+import { vpnMethodChannel, vpnStatusEventChannel } from '../../platform/vpn_channel/vpn_channel';
 import { defaultHomeControllerDeps } from './home_dependencies';
 import { HomeController } from './home_controller';
 import { VpnConnectionState } from './home_state';

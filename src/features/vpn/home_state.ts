@@ -1,7 +1,7 @@
 // The home screen's observable state: one immutable snapshot, replaced as a
 // whole on every change so views can read it through useSyncExternalStore.
-import type { AutoConnectProgress } from '../../../../core/vpn/auto_connect_service';
-import type { Server } from '../../../../core/vpn/server_catalog';
+import type { AutoConnectProgress } from '../../core/vpn/auto_connect_service';
+import type { Server } from '../../core/vpn/server_catalog';
 
 /** The screen's own view of the connection, distinct from the engine's VpnStatus. */
 export enum VpnConnectionState {

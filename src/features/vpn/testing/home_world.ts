@@ -1,21 +1,21 @@
 // A scripted world for the home controller: an Android side behind a real
 // engine bridge, a core that records its builds and answers probes from a
 // script, in-memory stores and a best-server search the test resolves by hand.
-import { AutoConnectSettings } from '../../../../../core/vpn/auto_connect_settings';
+import { AutoConnectSettings } from '../../../core/vpn/auto_connect_settings';
 import {
   AutoConnectResult,
   type AutoConnectProgress,
   type ProgressCallback,
-} from '../../../../../core/vpn/auto_connect_service';
-import type { JsonMap } from '../../../../../ground/json_map';
-import { ProxyTestLease } from '../../../../../core/vpn/proxy_test_lease';
-import type { PingResult } from '../../../../../core/vpn/server_pings';
-import { SplitTunnelConfig } from '../../../../../core/vpn/split_tunnel_storage';
-import { VpnEngine } from '../../../../../core/vpn/vpn_engine';
-import type { EntitlementsRecord, UserRecord } from '../../../../../core/security/secure_storage';
-import { ChangeCounter } from '../../../../../core/utils/observable';
-import type { EventChannel, MethodChannel } from '../../../../../platform/vpn_channel/vpn_channel';
-import type { ServersByCategory } from '../../../../../core/vpn/server_catalog';
+} from '../../../core/vpn/auto_connect_service';
+import type { JsonMap } from '../../../ground/json_map';
+import { ProxyTestLease } from '../../../core/vpn/proxy_test_lease';
+import type { PingResult } from '../../../core/vpn/server_pings';
+import { SplitTunnelConfig } from '../../../core/vpn/split_tunnel_storage';
+import { VpnEngine } from '../../../core/vpn/vpn_engine';
+import type { EntitlementsRecord, UserRecord } from '../../../core/security/secure_storage';
+import { ChangeCounter } from '../../../core/utils/observable';
+import type { EventChannel, MethodChannel } from '../../../platform/vpn_channel/vpn_channel';
+import type { ServersByCategory } from '../../../core/vpn/server_catalog';
 import { HomeController, type HomeControllerDeps } from '../home_controller';
 
 export interface ChannelCall {

@@ -3,24 +3,24 @@
 // mode, on top of the connection half (home_connection_controller.ts). What
 // draws nothing (the roads, the checks, the pings board, the search) lives in
 // core/vpn; this class keeps the screen's state, its lifecycle and the wiring.
-import { appText } from '../../../../core/localization/app_text';
+import { appText } from '../../core/localization/app_text';
 import {
   AutoConnectProgress,
   AutoConnectStage,
   type AutoConnectResult,
-} from '../../../../core/vpn/auto_connect_service';
-import { PingBoard } from '../../../../core/vpn/ping_board';
+} from '../../core/vpn/auto_connect_service';
+import { PingBoard } from '../../core/vpn/ping_board';
 import {
   loadServerList,
   restoreSelection,
   serverGroups,
   workingSubsetOf,
   type Server,
-} from '../../../../core/vpn/server_catalog';
-import type { EntitlementsRecord, UserRecord } from '../../../../core/security/secure_storage';
-import type { Unsubscribe } from '../../../../core/utils/observable';
-import { errorText } from '../../../../ground/error_text';
-import { log } from '../../../../ground/log';
+} from '../../core/vpn/server_catalog';
+import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
+import type { Unsubscribe } from '../../core/utils/observable';
+import { errorText } from '../../ground/error_text';
+import { log } from '../../ground/log';
 import { HomeConnectionController } from './home_connection_controller';
 import { PREF_SELECTED_SERVER_KEY, readSavedMode, saveMode } from './home_saved_mode';
 import type { HomeSession } from './home_controller_deps';
@@ -37,7 +37,7 @@ export type {
   HomeSearch,
   HomeSession,
 } from './home_controller_deps';
-export { CHECK_BASE_PORT } from '../../../../core/vpn/connection_checks';
+export { CHECK_BASE_PORT } from '../../core/vpn/connection_checks';
 export {
   PREF_IS_AUTO_TAB,
   PREF_LAST_SERVER_NAME,

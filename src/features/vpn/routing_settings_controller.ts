@@ -4,17 +4,17 @@
 // first edit writes a readable record over it; a store that cannot be read at
 // all is reported with a retry, as is an application list that fails (the rest
 // of the sheet still works then).
-import { ChangeNotifier } from '../../../../core/utils/observable';
-import { Preferences } from '../../../../core/utils/preferences';
-import { log } from '../../../../ground/log';
-import type { InstalledApp } from '../../../../core/vpn/app_list_service';
-import { errorText } from '../../../../ground/error_text';
+import { ChangeNotifier } from '../../core/utils/observable';
+import { Preferences } from '../../core/utils/preferences';
+import { log } from '../../ground/log';
+import type { InstalledApp } from '../../core/vpn/app_list_service';
+import { errorText } from '../../ground/error_text';
 import {
   SPLIT_TUNNEL_CONFIG_KEY,
   SplitTunnelConfig,
   SplitTunnelMode,
   SplitTunnelStorage,
-} from '../../../../core/vpn/split_tunnel_storage';
+} from '../../core/vpn/split_tunnel_storage';
 import { loadInstalledApps } from './installed_apps_loader';
 
 const DOMAIN_PATTERN = /^[a-zA-Z0-9]([a-zA-Z0-9-]*\.)+[a-zA-Z]{2,}$/;

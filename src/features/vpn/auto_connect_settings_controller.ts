@@ -3,15 +3,15 @@
 // the store's record, so the search sees later edits at once). A stored record
 // that cannot be decoded gives the defaults, so the first edit repairs it; a
 // store that cannot be read is reported with a retry.
-import { ChangeNotifier } from '../../../../core/utils/observable';
-import { Preferences } from '../../../../core/utils/preferences';
-import { log } from '../../../../ground/log';
+import { ChangeNotifier } from '../../core/utils/observable';
+import { Preferences } from '../../core/utils/preferences';
+import { log } from '../../ground/log';
 import {
   AUTO_CONNECT_SETTINGS_KEY,
   AutoConnectSettings,
   AutoConnectSettingsStorage,
-} from '../../../../core/vpn/auto_connect_settings';
-import { errorText } from '../../../../ground/error_text';
+} from '../../core/vpn/auto_connect_settings';
+import { errorText } from '../../ground/error_text';
 
 export type AutoConnectSectionId = 'speed' | 'services' | 'countries' | 'excluded' | 'reconnect';
 

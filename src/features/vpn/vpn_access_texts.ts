@@ -1,6 +1,6 @@
 // Texts of a denied VPN access, by block reason. An unknown reason reads as a
 // device limit. The service's own device-limit message is shown untranslated.
-import { appText } from '../../../../core/localization/app_text';
+import { appText } from '../../core/localization/app_text';
 import type { VpnAccessAction, VpnBlockReason } from './home_state';
 
 export function vpnBlockReasonOf(

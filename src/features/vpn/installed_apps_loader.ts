@@ -1,10 +1,10 @@
 // The installed applications for the routing sheet. The list service fails the
 // whole list when one icon is not valid Base64; here such an application is
 // kept without its icon instead, so one broken icon never hides the others.
-import { AppListService, InstalledApp } from '../../../../core/vpn/app_list_service';
-import { isJsonMap } from '../../../../ground/json_map';
-import { log } from '../../../../ground/log';
-import { vpnMethodChannel } from '../../../../platform/vpn_channel/vpn_channel';
+import { AppListService, InstalledApp } from '../../core/vpn/app_list_service';
+import { isJsonMap } from '../../ground/json_map';
+import { log } from '../../ground/log';
+import { vpnMethodChannel } from '../../platform/vpn_channel/vpn_channel';
 
 let lenientCache: InstalledApp[] | null = null;
 
