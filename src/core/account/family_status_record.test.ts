@@ -1,7 +1,7 @@
 import { AppLanguageController } from '../localization/app_language_controller';
 import {
+  decodeFamilyOwnerOfMember,
   decodeFamilyStatusRecord,
-  familyOwnerOfMember,
   memberDisplayName,
   ownerDisplayName,
 } from './family_status_record';
@@ -92,17 +92,47 @@ describe('display names', () => {
     expect(ownerDisplayName({ userId: 1, firstName: null, username: null })).toBe('Владелец');
     expect(ownerDisplayName({ userId: 1, firstName: null, username: 'oleg' })).toBe('oleg');
   });
+});
 
-  it('gives the owner of a member, and nothing for an owner or no family', () => {
-    const asMember = decodeFamilyStatusRecord(
+describe('decodeFamilyOwnerOfMember', () => {
+  it.each([
+    [
+      'a member',
       '{"role":"member","owner":{"first_name":"Олег","username":"oleg"}}',
-    );
-    expect(familyOwnerOfMember(asMember)).toEqual({ name: 'Олег', username: 'oleg' });
-    expect(familyOwnerOfMember(decodeFamilyStatusRecord('{"role":"member"}'))).toEqual({
-      name: null,
-      username: null,
-    });
-    expect(familyOwnerOfMember(decodeFamilyStatusRecord('{"role":"owner"}'))).toBeNull();
-    expect(familyOwnerOfMember(decodeFamilyStatusRecord('{}'))).toBeNull();
+      'Олег',
+      'oleg',
+    ],
+    ['a member without an owner', '{"role":"member"}', null, null],
+    [
+      'a first name that is no text',
+      '{"role":"member","owner":{"first_name":7,"username":"oleg"}}',
+      'oleg',
+      'oleg',
+    ],
+    [
+      'a blank username',
+      '{"role":"member","owner":{"first_name":"Олег","username":" "}}',
+      'Олег',
+      null,
+    ],
+  ])('gives the owner of %s', (_label, text, name, username) => {
+    expect(decodeFamilyOwnerOfMember(text)).toEqual({ name, username });
+  });
+
+  it.each(['{"role":"owner"}', '{}', '{"role":"Member"}', '{"role":"owner","owner":"x"}'])(
+    'gives nothing for %s',
+    (text) => {
+      expect(decodeFamilyOwnerOfMember(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a role that is no text', '{"role":1}'],
+    ['an owner that is not an object', '{"role":"member","owner":[]}'],
+    ['a username that is no text', '{"role":"member","owner":{"username":5}}'],
+  ])('refuses %s', (_label, text) => {
+    expect(() => decodeFamilyOwnerOfMember(text)).toThrow();
   });
 });

@@ -116,13 +116,29 @@ export function ownerDisplayName(owner: FamilyOwnerRecord | null): string {
   return (owner !== null ? personName(owner) : null) ?? appText('Владелец');
 }
 
-/** For a member, the owner's name and username; null for an owner or a user without a family. */
-export function familyOwnerOfMember(
-  record: FamilyStatusRecord,
-): { name: string | null; username: string | null } | null {
-  if (record.role !== 'member') return null;
+export interface FamilyOwnerOfMember {
+  name: string | null;
+  username: string | null;
+}
+
+/**
+ * What the profile and subscription pages read of a family status answer:
+ * for a member, the owner's name ("first_name" when it is a text, else
+ * "username") and "username"; null for an owner or a user without a family.
+ * Keys these pages never show are not looked at, so a wrong type there
+ * cannot hide the membership; a wrong "role", "owner" or owner's "username"
+ * still fails.
+ */
+export function decodeFamilyOwnerOfMember(text: string): FamilyOwnerOfMember | null {
+  const value = decodeJsonMap(text);
+  if ((optionalText(value, 'role') ?? 'none') !== 'member') return null;
+  const rawOwner = value['owner'];
+  if (rawOwner === undefined || rawOwner === null) return { name: null, username: null };
+  if (!isJsonMap(rawOwner)) throw new TypeError('family status: "owner" is not an object');
+  const firstName = rawOwner['first_name'];
+  const username = present(optionalText(rawOwner, 'username'));
   return {
-    name: record.owner !== null ? personName(record.owner) : null,
-    username: record.owner !== null ? present(record.owner.username) : null,
+    name: present(typeof firstName === 'string' ? firstName : null) ?? username,
+    username,
   };
 }

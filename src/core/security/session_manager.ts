@@ -165,6 +165,11 @@ export class SessionManager {
     if (!deps) SessionManager._instance = this;
   }
 
+  /** Changes at every sign-out and sign-in; work stamped with an older value belongs to an ended session. */
+  get sessionGeneration(): number {
+    return this.generations.current;
+  }
+
   // ---- tokens
 
   /** No stored expiry, or one that is not a date, counts as expired. No margin. */

@@ -24,6 +24,8 @@ export interface AccountSession {
   handleUnauthorized(): Promise<boolean>;
   refreshSessionData(): Promise<boolean>;
   clearSession(): Promise<void>;
+  /** Changes at every sign-out and sign-in. */
+  sessionGeneration(): number;
 }
 
 export type AccountCore = Pick<
@@ -80,6 +82,7 @@ export function defaultAccountServices(): AccountServices {
       handleUnauthorized: () => session.handleUnauthorized(),
       refreshSessionData: () => session.refreshSessionData(),
       clearSession: () => session.clearSession(),
+      sessionGeneration: () => session.sessionGeneration,
     },
     core: api,
     stores: {

@@ -122,6 +122,41 @@ describe('the Telegram binding', () => {
     expect(fake.notifications).toEqual([]);
   });
 
+  it.each([
+    ['after the page was left', null, 1, 1],
+    ['after a sign-out as well', 'before the answer', 0, 0],
+    ['with a sign-out during the exchange', 'during the exchange', 1, 0],
+  ] as const)(
+    'completes a confirmation that arrives %s only while its session lasts',
+    async (_label, signOut, exchanges, refreshes) => {
+      const answers: ((text: string) => void)[] = [];
+      fake.core.authPollBindTelegram.mockImplementation(
+        () => new Promise((resolve) => answers.push(resolve)),
+      );
+      let exchanged!: () => void;
+      fake.core.authExchangeBindTelegram.mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            if (signOut === 'during the exchange') fake.generation += 1;
+            exchanged = resolve;
+          }),
+      );
+      const c = await polling();
+      await jest.advanceTimersByTimeAsync(TELEGRAM_POLL_MS * 2); // two polls under way
+      if (signOut === 'before the answer') fake.generation += 1;
+      c.dispose();
+      for (const answer of answers) answer('{"status":"authorized"}');
+      await settle();
+      exchanged?.();
+      await settle();
+      await jest.advanceTimersByTimeAsync(TELEGRAM_POLL_MS * 3);
+      expect(fake.core.authPollBindTelegram).toHaveBeenCalledTimes(2);
+      expect(fake.core.authExchangeBindTelegram).toHaveBeenCalledTimes(exchanges);
+      expect(fake.session.refreshSessionData).toHaveBeenCalledTimes(refreshes);
+      expect(fake.notifications).toEqual([]);
+    },
+  );
+
   it.each([false, undefined])('polls nothing when the explanation answers %p', async (answer) => {
     const c = await polling(answer);
     await jest.advanceTimersByTimeAsync(TELEGRAM_POLL_MS * 2);

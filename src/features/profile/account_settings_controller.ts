@@ -2,7 +2,9 @@
 // Telegram binding. The binding polls every 3 s, at most 100 times; the first
 // decisive answer ("authorized" or "expired") wins and later answers of
 // overlapping polls are dropped, so a binding completes once. Leaving the
-// page stops the poll.
+// page stops the poll, but an "authorized" answer already on its way is
+// still exchanged and the account refreshed: the user has confirmed it in
+// Telegram. Only a sign-out since the poll began drops it.
 import { appText } from '../../core/localization/app_text';
 import { AppNotificationType } from '../../core/notifications/app_notification_service';
 import { NoAccessTokenError } from '../../core/security/session_manager';
@@ -30,7 +32,7 @@ export function isOpenableBotLink(link: string): boolean {
 
 export class AccountSettingsController extends PageController<AccountSettingsState> {
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Identifies the running poll; a tick of an older one acts on nothing. */
+  /** Identifies the running poll; a tick of an older one cannot end it. */
   private _pollGeneration = 0;
 
   constructor(
@@ -134,29 +136,41 @@ export class AccountSettingsController extends PageController<AccountSettingsSta
 
   private startPoll(bindSessionId: string): void {
     this.stopPoll();
-    const generation = this._pollGeneration;
+    const poll: Poll = {
+      generation: this._pollGeneration,
+      session: this.services.session.sessionGeneration(),
+      decided: false,
+    };
     let ticks = 0;
     this.update({ isLoading: true });
     this._pollTimer = setInterval(() => {
       if (!this.alive || ticks >= TELEGRAM_POLL_LIMIT) {
-        this.endPoll(generation);
+        this.endPoll(poll.generation);
         return;
       }
       ticks += 1;
-      void this.pollOnce(bindSessionId, generation);
+      void this.pollOnce(bindSessionId, poll);
     }, TELEGRAM_POLL_MS);
   }
 
-  /** Ends the poll `generation` once; false when it had already ended. */
-  private endPoll(generation: number): boolean {
-    if (generation !== this._pollGeneration) return false;
+  /** Ends the poll `generation` when it is still the running one. */
+  private endPoll(generation: number): void {
+    if (generation !== this._pollGeneration) return;
     this.stopPoll();
     this.update({ isLoading: false });
+  }
+
+  /** True for the first decisive answer of `poll` only. */
+  private decide(poll: Poll): boolean {
+    if (poll.decided) return false;
+    poll.decided = true;
+    this.endPoll(poll.generation);
     return true;
   }
 
-  private async pollOnce(bindSessionId: string, generation: number): Promise<void> {
+  private async pollOnce(bindSessionId: string, poll: Poll): Promise<void> {
     const { session, core } = this.services;
+    const sameSession = () => session.sessionGeneration() === poll.session;
     let status: string | null;
     let token: string;
     try {
@@ -165,28 +179,45 @@ export class AccountSettingsController extends PageController<AccountSettingsSta
         return { status: optionalText(answer, 'status'), token: t };
       }));
     } catch (error) {
-      if (error instanceof NoAccessTokenError) this.endPoll(generation);
+      if (error instanceof NoAccessTokenError) this.endPoll(poll.generation);
       // A failed poll counts toward the limit; the next tick asks again.
       return;
     }
     if (status === 'expired') {
-      if (this.endPoll(generation)) this.showSnack(appText('Сессия привязки истекла'));
+      if (this.decide(poll)) this.showSnack(appText('Сессия привязки истекла'));
       return;
     }
-    if (status !== 'authorized' || !this.endPoll(generation)) return;
+    if (status !== 'authorized' || !this.decide(poll)) return;
+    // The token is the old session's: binding with it after a sign-out would
+    // act for an account the user has left.
+    if (!sameSession()) {
+      log(TAG, 'Telegram confirmation dropped: signed out since the poll began');
+      return;
+    }
     try {
       await core.authExchangeBindTelegram(token, bindSessionId);
     } catch (error) {
       this.showSnack(accountErrorMessage(errorText(error)));
       return;
     }
-    if (!this.alive) return;
-    this.services.notify(
-      appText('Аккаунт'),
-      appText('Telegram успешно привязан'),
-      AppNotificationType.accountUpdate,
-    );
+    if (this.alive) {
+      this.services.notify(
+        appText('Аккаунт'),
+        appText('Telegram успешно привязан'),
+        AppNotificationType.accountUpdate,
+      );
+    }
+    if (!sameSession()) return;
     await session.refreshSessionData();
-    await this.loadUser();
+    if (this.alive) await this.loadUser();
   }
+}
+
+interface Poll {
+  /** `_pollGeneration` when it began. */
+  generation: number;
+  /** The session it began under. */
+  session: number;
+  /** A decisive answer has been acted on. */
+  decided: boolean;
 }

@@ -4,6 +4,7 @@ import {
 } from '../../core/localization/app_language_controller';
 import { AppNotificationType } from '../../core/notifications/app_notification_service';
 import { FamilyController, familyView, type FamilyClock } from './family_controller';
+import { familyInviteLink } from './family_invite_rules';
 import { coreError, fakeAccount, TOKEN, type FakeAccount } from './testing/fake_account_services';
 
 beforeAll(() => AppLanguageController.instance.setMode(AppLanguageMode.ru));
@@ -197,6 +198,128 @@ describe('the countdown', () => {
     await c.copyCode();
     expect(fake.copy).toHaveBeenCalledWith('AB12CD');
     expect(c.snack.value?.text).toBe('Код скопирован');
+  });
+});
+
+describe('invite codes the answer may carry', () => {
+  it.each([
+    ['empty', '', false],
+    ['holding a bell character', 'AB\u0007CD', false],
+    ['holding a line break', 'AB12\nCD', false],
+    ['holding a C1 control', 'AB\u0085CD', false],
+    ['holding a lone high surrogate', 'AB\ud83dCD', false],
+    ['holding a lone low surrogate', '\ude00AB12CD', false],
+    ['65 characters long', 'A'.repeat(65), false],
+    ['64 characters long, each outside the basic plane', '😀'.repeat(64), true],
+    ['a plain code', 'NEW123', true],
+  ])('a code %s is taken: %p', async (_label, code, taken) => {
+    status({ role: 'owner' });
+    invite('AB12CD');
+    const c = await started();
+    clock.advance(10);
+    fake.core.familyCreateInvite.mockResolvedValue(JSON.stringify({ invite_code: code }));
+    await c.createInvite();
+    if (taken) {
+      expect(c.state).toMatchObject({ inviteCode: code, remainingSeconds: 300 });
+      expect(c.snack.value).toBeNull();
+    } else {
+      expect(c.state).toMatchObject({ inviteCode: 'AB12CD', remainingSeconds: 290 });
+      expect(c.snack.value?.text).toBe('Произошла ошибка');
+    }
+    expect(clock.running).toBe(1);
+    expect(() => familyInviteLink(code)).not.toThrow();
+  });
+
+  it('links a broken character as a replacement mark instead of throwing', () => {
+    expect(familyInviteLink('AB\ud83dCD')).toBe('velmaris://family/join?code=AB%EF%BF%BDCD');
+    expect(familyInviteLink('😀')).toBe('velmaris://family/join?code=%F0%9F%98%80');
+  });
+});
+
+describe('the invite once the role changes', () => {
+  function noneWithInvite() {
+    fake.userData = { subscription_status: 'active' };
+    status({ role: 'none', share_code: 'FAM-1' });
+    invite('AB12CD', 60);
+  }
+
+  it('stops the countdown and drops the code when a join makes the user a member', async () => {
+    noneWithInvite();
+    const c = await started();
+    expect(c.state.inviteCode).toBe('AB12CD');
+    fake.core.familyJoin.mockResolvedValue('{}');
+    status({ role: 'member', owner: { first_name: 'Анна' } });
+    await c.joinFamily('XY34ZW');
+    await flush();
+    expect(c.state).toMatchObject({ role: 'member', inviteCode: null, remainingSeconds: 0 });
+    expect(clock.running).toBe(0);
+    clock.advance(600);
+    await flush();
+    expect(fake.core.familyCreateInvite).toHaveBeenCalledTimes(1);
+    expect(c.snack.value).toBeNull();
+  });
+
+  it.each([
+    [
+      'a join that makes a member',
+      noneWithInvite,
+      (c: FamilyController) => c.joinFamily('XY34ZW'),
+      'familyJoin' as const,
+      { role: 'member' },
+      1,
+      null,
+    ],
+    [
+      'a removal that keeps the owner',
+      () => {
+        status({ role: 'owner', members: [{ user_id: 9 }] });
+        invite('AB12CD', 60);
+      },
+      (c: FamilyController) => c.kickMember(9, 'Участник'),
+      'familyKickMember' as const,
+      { role: 'owner' },
+      2,
+      'NEW123',
+    ],
+  ])(
+    'renews a code that ran out during %s only as its status allows',
+    async (_label, arrange, operate, call, after, requests, code) => {
+      arrange();
+      const c = await started();
+      let finish!: (value: unknown) => void;
+      fake.core[call].mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      const operation = operate(c);
+      await flush();
+      invite('NEW123');
+      clock.advance(60);
+      await flush();
+      expect(fake.core.familyCreateInvite).toHaveBeenCalledTimes(1);
+      status(after);
+      finish('{}');
+      await operation;
+      await flush();
+      expect(fake.core.familyCreateInvite).toHaveBeenCalledTimes(requests);
+      expect(c.state.inviteCode).toBe(code);
+      expect(c.snack.value).toBeNull();
+    },
+  );
+
+  it('drops unheard an invite answer that arrives after the user became a member', async () => {
+    noneWithInvite();
+    const c = await started();
+    let refuse!: (error: Error) => void;
+    fake.core.familyCreateInvite.mockReturnValue(
+      new Promise((_resolve, reject) => (refuse = reject)),
+    );
+    void c.createInvite();
+    fake.core.familyJoin.mockResolvedValue('{}');
+    status({ role: 'member' });
+    await c.joinFamily('XY34ZW');
+    await flush();
+    refuse(coreError('Server error: not allowed for a member'));
+    await flush();
+    expect(c.state).toMatchObject({ inviteCode: null, isCreatingInvite: false });
+    expect(c.snack.value).toBeNull();
   });
 });
 

@@ -6,6 +6,10 @@
 // - A lifetime of 0 or less is an expired code: it is shown, not renewed by
 //   itself (the user may ask for a new one).
 // - The invite decision waits for the cached subscription status it uses.
+// - Only a role that shows the invite card holds a code: once a status says
+//   otherwise, the countdown stops, the code goes and a request still under
+//   way is dropped unheard. A code that runs out while a load or a join,
+//   leave or removal is under way is renewed only once its status has come.
 // - Neither the status (it carries the share code) nor a code is logged.
 import {
   familyStatusFromJson,
@@ -20,7 +24,7 @@ import { log } from '../../ground/log';
 import { familyErrorMessage } from './account_rules';
 import type { AccountServices } from './account_services';
 import { AnswerShapeError, optionalInteger, optionalText, readObject } from './answer_reading';
-import { minutesLeft } from './family_invite_rules';
+import { isSoundInviteCode, minutesLeft } from './family_invite_rules';
 import { PageController } from './page_controller';
 
 const TAG = '[Family]';
@@ -97,6 +101,9 @@ export class FamilyController extends PageController<FamilyState> {
   private _stopCountdown: (() => void) | null = null;
   private _deadline = 0;
   private _localStatus: Promise<void> | null = null;
+  /** Raised when the code is withdrawn; a request begun before acts on nothing. */
+  private _inviteEpoch = 0;
+  private _renewAfterLoad = false;
 
   constructor(
     private readonly services: AccountServices,
@@ -162,7 +169,11 @@ export class FamilyController extends PageController<FamilyState> {
     }
     void this.loadAvatars();
     await this._localStatus;
-    if (this.alive && mayInvite(this.state) && this.state.inviteCode === null) {
+    if (!this.alive) return;
+    if (!mayInvite(this.state)) {
+      this.withdrawInvite();
+    } else if (this.state.inviteCode === null || this._renewAfterLoad) {
+      this._renewAfterLoad = false;
       void this.createInvite();
     }
   }
@@ -198,8 +209,9 @@ export class FamilyController extends PageController<FamilyState> {
   }
 
   async createInvite(): Promise<void> {
-    if (this._creatingInvite) return;
+    if (this._creatingInvite || !mayInvite(this.state)) return;
     this._creatingInvite = true;
+    const epoch = this._inviteEpoch;
     this.update({ isCreatingInvite: true });
     try {
       const record = readObject(
@@ -207,8 +219,11 @@ export class FamilyController extends PageController<FamilyState> {
           this.services.core.familyCreateInvite(t),
         ),
       );
-      if (!this.alive) return;
+      if (!this.alive || epoch !== this._inviteEpoch) return;
       const code = optionalText(record, 'invite_code');
+      if (code !== null && !isSoundInviteCode(code)) {
+        throw new AnswerShapeError('"invite_code" is not a sound code');
+      }
       this.cancelCountdown();
       const ttl = optionalInteger(record, 'ttl_seconds') ?? DEFAULT_TTL;
       const remaining = Math.max(0, ttl);
@@ -221,11 +236,11 @@ export class FamilyController extends PageController<FamilyState> {
       });
       if (remaining > 0) this.startCountdown();
     } catch (error) {
-      if (!this.alive) return;
+      if (!this.alive || epoch !== this._inviteEpoch) return;
       this.update({ isCreatingInvite: false });
       if (!(error instanceof NoAccessTokenError)) this.showSnack(this.mapError(error));
     } finally {
-      this._creatingInvite = false;
+      if (epoch === this._inviteEpoch) this._creatingInvite = false;
     }
   }
 
@@ -253,6 +268,29 @@ export class FamilyController extends PageController<FamilyState> {
     }
   }
 
+  /** The role no longer shows the card: nothing of the old code stays or runs on. */
+  private withdrawInvite(): void {
+    this.cancelCountdown();
+    this._inviteEpoch += 1;
+    this._renewAfterLoad = false;
+    this._creatingInvite = false;
+    this.update({
+      inviteCode: null,
+      inviteTtlSeconds: DEFAULT_TTL,
+      remainingSeconds: 0,
+      isCreatingInvite: false,
+    });
+  }
+
+  /** A load or an operation under way may change the role: its status decides. */
+  private renewInvite(): void {
+    if (this.state.isLoading) {
+      this._renewAfterLoad = true;
+      return;
+    }
+    void this.createInvite();
+  }
+
   private cancelCountdown(): void {
     this._stopCountdown?.();
     this._stopCountdown = null;
@@ -269,7 +307,7 @@ export class FamilyController extends PageController<FamilyState> {
       this.update({ remainingSeconds: remaining });
       if (remaining <= 0) {
         this.cancelCountdown();
-        void this.createInvite();
+        this.renewInvite();
       }
     });
   }

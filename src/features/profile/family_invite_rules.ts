@@ -6,9 +6,49 @@ export const INVITE_GREEN = '#A3FF8F';
 export const INVITE_ORANGE = '#FF9800';
 export const INVITE_RED = '#FB7185';
 
-/** The family invitation link; the code is encoded so it cannot add query keys. */
+/** Longer codes would make the QR symbol too dense to scan from a phone screen. */
+export const INVITE_CODE_MAX_CHARS = 64;
+
+const CONTROL = /\p{Cc}/u;
+
+/** Each lone surrogate as U+FFFD, so the text can be encoded. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/**
+ * A code the card, the share text and the QR link can carry whole: not
+ * empty, no control character or broken surrogate pair, at most 64
+ * characters.
+ */
+export function isSoundInviteCode(code: string): boolean {
+  if (code === '' || wellFormed(code) !== code || CONTROL.test(code)) return false;
+  return [...code].length <= INVITE_CODE_MAX_CHARS;
+}
+
+/**
+ * The family invitation link; the code is encoded so it cannot add query
+ * keys. Never throws, whatever the text: it is built while a sheet draws.
+ */
 export function familyInviteLink(code: string): string {
-  return `velmaris://family/join?code=${encodeURIComponent(code)}`;
+  return `velmaris://family/join?code=${encodeURIComponent(wellFormed(code))}`;
 }
 
 export function inviteFraction(remaining: number, ttl: number): number {

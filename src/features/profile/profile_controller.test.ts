@@ -50,6 +50,42 @@ describe('the profile', () => {
   });
 
   it.each([
+    ['max_members', { max_members: 'five' }],
+    ['members_count', { members_count: 2.5 }],
+    ['members', { members: {} }],
+    ['a member', { members: [1] }],
+    ["a member's joined_at", { members: [{ user_id: 3, joined_at: 20240305 }] }],
+    ["a member's user_id", { members: [{ user_id: '3' }] }],
+    ["the owner's user_id", { owner: { first_name: 'Анна', user_id: 'x' } }],
+  ])(
+    'keeps the family label when %s, which it never shows, has a wrong type',
+    async (_key, extra) => {
+      fake.userData = {};
+      fake.core.authGetSessions.mockResolvedValue('[]');
+      fake.core.familyGetStatus.mockResolvedValue(
+        JSON.stringify({ role: 'member', owner: { first_name: 'Анна' }, ...extra }),
+      );
+      const c = new ProfileController(fake.services);
+      await c.loadUser();
+      await flush();
+      expect(statusCardValues(c.state).familyLabel).toBe('семья Анна');
+    },
+  );
+
+  it('keeps the earlier family label when the owner answer is malformed', async () => {
+    fake.userData = {};
+    fake.core.authGetSessions.mockResolvedValue('[]');
+    fake.core.familyGetStatus.mockResolvedValue('{"role":"member","owner":{"username":"anna"}}');
+    const c = new ProfileController(fake.services);
+    await c.loadUser();
+    await flush();
+    fake.core.familyGetStatus.mockResolvedValue('{"role":"member","owner":{"username":5}}');
+    await c.loadFamilyOwnerIfMember();
+    expect(statusCardValues(c.state).familyLabel).toBe('семья anna');
+    expect(fake.logs.join('\n')).toContain('family status error');
+  });
+
+  it.each([
     ['Unauthorized', 1],
     ['HTTP 401', 1],
     ['unauthorized', 0],

@@ -3,7 +3,7 @@
 // data. Sign-out stops the engine first; a failure of the stop that is not a
 // platform error (those the engine turns into its error state) is logged and
 // the sign-out goes on, so a user can always sign out.
-import { familyOwnerOfMember, familyStatusFromJson } from '../../core/account/family_status_record';
+import { decodeFamilyOwnerOfMember } from '../../core/account/family_status_record';
 import { subscriptionStatusLabel } from '../../core/account/subscription_status_label';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
@@ -13,7 +13,7 @@ import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import { integerOf, personName, profileExpiryText, textOf } from './account_rules';
 import type { AccountServices } from './account_services';
-import { readList, readObject } from './answer_reading';
+import { readList } from './answer_reading';
 import { PageController } from './page_controller';
 
 const TAG = '[Profile]';
@@ -100,12 +100,9 @@ export class ProfileController extends PageController<ProfileState> {
   async loadFamilyOwnerIfMember(): Promise<void> {
     try {
       // The status carries the share code: it is read, never logged.
-      const record = familyStatusFromJson(
-        readObject(
-          await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
-        ),
+      const owner = decodeFamilyOwnerOfMember(
+        await this.services.session.withAccessToken((t) => this.services.core.familyGetStatus(t)),
       );
-      const owner = familyOwnerOfMember(record);
       this.update({
         isFamilyMember: owner !== null,
         familyOwnerName: owner?.name ?? null,

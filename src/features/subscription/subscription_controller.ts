@@ -12,10 +12,7 @@
 //   before the first wait, so a second tap in the same frame does nothing.
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
-import {
-  familyOwnerOfMember,
-  decodeFamilyStatusRecord,
-} from '../../core/account/family_status_record';
+import { decodeFamilyOwnerOfMember } from '../../core/account/family_status_record';
 import { ValueNotifier, type Unsubscribe } from '../../core/utils/observable';
 import { log } from '../../ground/log';
 import { errorText } from '../../ground/error_text';
@@ -294,10 +291,9 @@ export class SubscriptionController {
 
   async loadFamilyOwnerIfMember(): Promise<void> {
     try {
-      const record = await this.deps.withAccessToken(async (token) =>
-        decodeFamilyStatusRecord(await this.deps.api.familyGetStatus(token)),
+      const owner = await this.deps.withAccessToken(async (token) =>
+        decodeFamilyOwnerOfMember(await this.deps.api.familyGetStatus(token)),
       );
-      const owner = familyOwnerOfMember(record);
       this._set({
         isFamilyMember: owner !== null,
         familyOwnerName: owner?.name ?? null,

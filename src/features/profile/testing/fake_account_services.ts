@@ -19,7 +19,10 @@ export interface FakeAccount {
     handleUnauthorized: jest.Mock;
     refreshSessionData: jest.Mock;
     clearSession: jest.Mock;
+    sessionGeneration: jest.Mock;
   };
+  /** What `sessionGeneration` answers; a test raises it to sign out. */
+  generation: number;
   /** No valid token while false. */
   tokenAvailable: boolean;
   userData: JsonMap | null;
@@ -69,6 +72,7 @@ export function fakeAccount(): FakeAccount {
   const fake: FakeAccount = {
     core,
     tokenAvailable: true,
+    generation: 0,
     userData: null,
     entitlements: null,
     sessionId: null,
@@ -84,6 +88,7 @@ export function fakeAccount(): FakeAccount {
       handleUnauthorized: jest.fn(async () => true),
       refreshSessionData: jest.fn(async () => true),
       clearSession: jest.fn(async () => undefined),
+      sessionGeneration: jest.fn(() => fake.generation),
     },
     confirm: jest.fn(async () => fake.confirmAnswer),
     showLogin: jest.fn(),

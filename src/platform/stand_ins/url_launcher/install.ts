@@ -2,6 +2,8 @@
 // Opening the service's Telegram bot link confirms that sign-in on the
 // simulated service, as the user tapping "Start" in Telegram would; a moment
 // after any opened link the user "comes back" to the app, as on Android.
+// On a web page `window.__velmaris.telegramSignsInNewAccount(on = true)`
+// makes such a sign-in create a Telegram-only account, without an e-mail.
 import {
   installAppSettingsLauncher,
   installUrlLauncher,
@@ -19,6 +21,8 @@ export interface UrlLauncherSwitches {
   browserInstalled: boolean;
   /** Confirm a Telegram sign-in when its bot link is opened. */
   approveTelegramOnOpen: boolean;
+  /** The confirmed Telegram sign-in is a new Telegram-only account, not the demo. */
+  newTelegramAccount: boolean;
   /** How long the user stays in the other app before returning; null: never returns. */
   returnAfterMs: number | null;
 }
@@ -27,6 +31,7 @@ const defaults: UrlLauncherSwitches = {
   telegramInstalled: true,
   browserInstalled: true,
   approveTelegramOnOpen: true,
+  newTelegramAccount: false,
   returnAfterMs: 700,
 };
 
@@ -74,7 +79,10 @@ class UrlLauncherStandIn implements UrlLauncher, AppSettingsLauncher {
     const start = /[?&]start=([^&#]*)/.exec(url)?.[1];
     if (!start) return;
     try {
-      simulatedService().approveTelegramStart(decodeURIComponent(start));
+      simulatedService().approveTelegramStart(
+        decodeURIComponent(start),
+        this.switches.newTelegramAccount ? null : undefined,
+      );
     } catch {
       // Not one of the service's sign-in links.
     }
@@ -90,4 +98,12 @@ export function urlLauncherStandIn(): UrlLauncherStandIn {
 export function installUrlLauncherStandIn(_options: StandInOptions): void {
   installUrlLauncher(standIn);
   installAppSettingsLauncher(standIn);
+  if (typeof window === 'undefined') return;
+  const target = window as unknown as { __velmaris?: Record<string, unknown> };
+  target.__velmaris = {
+    ...(target.__velmaris ?? {}),
+    telegramSignsInNewAccount: (on = true) => {
+      standIn.switches.newTelegramAccount = on !== false;
+    },
+  };
 }

@@ -105,6 +105,8 @@ export function DialogField({
       style={[
         styles.field,
         isCode ? styles.codeField : null,
+        // The hint takes the style of the input: in the code style it would not fit.
+        isCode && value === '' ? styles.codeHint : null,
         isCode ? { borderColor: focused ? accountColors.teal : 'rgba(45,212,191,0.35)' } : null,
       ]}
     />
@@ -254,6 +256,7 @@ const styles = StyleSheet.create({
     letterSpacing: 12,
     borderWidth: 1,
   },
+  codeHint: { fontSize: 14, fontWeight: '400', letterSpacing: 0 },
   error: { color: accountColors.red, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: {
