@@ -305,7 +305,7 @@ export class SimulatedService implements CoreServiceHandler {
   }
 
   private async call<K extends CoreFunctionName>(name: K, args: unknown[]): Promise<Result<K>> {
-    const route = CORE_FUNCTIONS[name] as Route<K>;
+    const route: Route<K> = CORE_FUNCTIONS[name];
     await this.gate(route.reachesService);
     if (!route.reachesService) return route.run(this.sim, ...(args as Args<K>));
     try {

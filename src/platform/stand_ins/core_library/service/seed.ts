@@ -1,7 +1,8 @@
 // The service's world on a first start: a fresh signing key and bundle, the
 // demo account with a running subscription, a family member, two referred
-// accounts (one paid, one pending) and a session on another device each.
-// Only the demo account has a password; the others cannot sign in.
+// accounts (one paid, one pending), and a session on another device for the
+// demo account and for its family member. Only the demo account has a
+// password; the others sign in only through Telegram or a QR code.
 import { buildBundleServers } from '../sim_bundle';
 import { generateKeyPair } from '../sim_crypto';
 import { initialNews } from '../sim_info_content';

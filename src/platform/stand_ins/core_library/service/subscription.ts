@@ -1,8 +1,9 @@
 // Plans, discounts and orders. A purchase, an extension or a paid tariff
 // change is an order that stays pending until it is paid on the provider's
 // page (or, when set up so, after some status polls) and expires after
-// thirty minutes; only a completed order changes the account, exactly once.
-// Prices come from sim_content and sim_subscription, the app's own figures.
+// thirty minutes; only its completion changes the account, and only once.
+// A tariff change that costs nothing applies at once. Prices and discounts
+// come from sim_content and sim_subscription.
 import { PLAN_DEVICES, PLAN_MONTHS, planPrice, plansJson } from '../sim_content';
 import { randomHex } from '../sim_crypto';
 import {
