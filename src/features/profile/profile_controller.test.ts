@@ -149,6 +149,27 @@ describe('the referral page', () => {
     else expect(c.state).toMatchObject({ applySuccess: false, applyMessage: 'Ошибка' });
   });
 
+  it.each([
+    ['OWN_CODE', 'Нельзя использовать свой код'],
+    ['CANNOT_USE_OWN_CODE', 'Нельзя использовать свой код'],
+    ['own code', 'Нельзя использовать свой код'],
+    ['OWN: this is your own referral code', 'Нельзя использовать свой код'],
+    ['unknown', 'Ошибка'],
+    ['UNKNOWN_CODE', 'Ошибка'],
+    ['OWNER', 'Ошибка'],
+    ['ALREADY_REFERRED', 'У вас уже есть реферер'],
+    ['not found', 'Ошибка'],
+  ])('shows a refusal %p as %p in red', async (text, message) => {
+    fake.core.referralRegister.mockRejectedValue(coreError(text));
+    const c = new ReferralController(fake.services);
+    await c.applyCode('FRIEND');
+    expect(c.state).toMatchObject({
+      applySuccess: false,
+      applyMessage: message,
+      isApplying: false,
+    });
+  });
+
   it('maps a refusal and starts no recovery, whatever its text', async () => {
     fake.core.referralRegister.mockRejectedValue(coreError('Unauthorized: OWN code'));
     const c = new ReferralController(fake.services);

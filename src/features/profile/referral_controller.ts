@@ -131,7 +131,7 @@ export class ReferralController extends PageController<ReferralState> {
       const message =
         error instanceof NoAccessTokenError
           ? appText('Не удалось получить токен')
-          : referralRegisterErrorMessage(errorText(error));
+          : referralRegisterErrorMessage(errorText(error), 'Ошибка');
       this.update({ applySuccess: false, applyMessage: message, isApplying: false });
     } finally {
       this._applying = false;

@@ -8,7 +8,7 @@ import {
   type SubscriptionApi,
   type SubscriptionDeps,
 } from './subscription_controller';
-import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { mapPurchaseError } from './subscription_errors';
 import { priceSummary } from './subscription_summary';
 
 const logLines: string[] = [];
@@ -494,6 +494,11 @@ describe('referral code box', () => {
   it.each([
     [new Error('Referrer already set'), 'У вас уже есть реферер'],
     [new Error('Cannot use your own code'), 'Нельзя использовать свой код'],
+    [new Error('OWN_CODE'), 'Нельзя использовать свой код'],
+    [new Error('CANNOT_USE_OWN_CODE'), 'Нельзя использовать свой код'],
+    [new Error('OWN: this is your own referral code'), 'Нельзя использовать свой код'],
+    [new Error('UNKNOWN_CODE'), 'Ошибка при применении кода'],
+    [new Error('OWNER'), 'Ошибка при применении кода'],
     [new Error('Unknown (owner mismatch)'), 'Ошибка при применении кода'],
     [new Error('SUBSCRIPTION exists'), 'Код можно применить только до первой подписки'],
     [new Error('NOT_FOUND'), 'Код не найден'],
@@ -532,15 +537,6 @@ describe('error maps', () => {
     ['Network and Bad request', 'Ошибка сети'],
   ])('maps a purchase failure %p to %p', (text, message) => {
     expect(mapPurchaseError(new Error(text))).toBe(message);
-  });
-
-  it.each([
-    ['ALREADY own', 'У вас уже есть реферер'],
-    ['OWN subscription', 'Нельзя использовать свой код'],
-    ['Not found', 'Код не найден'],
-    ['not found', 'Ошибка при применении кода'],
-  ])('maps a referral failure %p to %p', (text, message) => {
-    expect(mapReferralError(text)).toBe(message);
   });
 });
 

@@ -10,6 +10,7 @@
 //   only while that kind is still shown.
 // - One purchase and one referral request at a time; the guards are set
 //   before the first wait, so a second tap in the same frame does nothing.
+import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
 import {
@@ -19,7 +20,7 @@ import {
 import { ValueNotifier, type Unsubscribe } from '../../core/utils/observable';
 import { log } from '../../ground/log';
 import { errorText } from '../../ground/error_text';
-import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { mapPurchaseError } from './subscription_errors';
 import { changeTariffPrice, pricedDevices, type PurchaseKind } from './subscription_pricing';
 import {
   decodeDiscountPercent,
@@ -365,7 +366,7 @@ export class SubscriptionController {
     } catch (error) {
       const message = this.deps.isNoAccessToken(error)
         ? appText('Ошибка авторизации')
-        : mapReferralError(error);
+        : referralRegisterErrorMessage(errorText(error), 'Ошибка при применении кода');
       this._set({ referralError: message, isApplyingReferral: false });
     } finally {
       this._referralRunning = false;
