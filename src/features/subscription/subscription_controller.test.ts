@@ -379,10 +379,10 @@ describe('purchase', () => {
     const w = world({ user: active() });
     await started(w);
     w.controller.selectMonths(6);
-    w.controller.selectDevices(5);
     w.calls.length = 0;
     await w.controller.handlePurchase();
     w.controller.selectTab(1);
+    w.controller.selectDevices(5);
     await w.controller.handlePurchase();
     expect(w.calls.filter((c) => c.startsWith('sub'))).toEqual([
       'subExtend(6)',
@@ -537,6 +537,55 @@ describe('error maps', () => {
     ['Network and Bad request', 'Ошибка сети'],
   ])('maps a purchase failure %p to %p', (text, message) => {
     expect(mapPurchaseError(new Error(text))).toBe(message);
+  });
+});
+
+describe('the change tab’s first selection', () => {
+  it.each([
+    [3, 3, 'Выберите тариф'],
+    [1, 1, 'Выберите тариф'],
+    [5, 5, 'Выберите тариф'],
+    // No plan of 2 or 7 devices: the selection stays at the first plan.
+    [2, 1, 'Сменить бесплатно'],
+    [7, 1, 'Сменить бесплатно'],
+  ])('for a limit of %p devices is %p, labelled %p', async (limit, selected, label) => {
+    const w = world({ user: active({ device_limit: limit }) });
+    await started(w);
+    w.controller.selectTab(1);
+    const state = w.controller.value;
+    expect(state.selectedDevices).toBe(selected);
+    expect(purchaseButtonLabel(state)).toBe(label);
+    await w.controller.handlePurchase();
+    expect(w.api.subChangeTariff).toHaveBeenCalledTimes(label === 'Выберите тариф' ? 0 : 1);
+  });
+
+  it('is the current tariff also when the plans arrive after the tab was opened', async () => {
+    const w = world({ user: active({ device_limit: 3 }) });
+    let releasePlans: (text: string) => void = () => undefined;
+    w.answers.subGetPlans = () => new Promise((resolve) => (releasePlans = resolve));
+    await started(w);
+    w.controller.selectTab(1);
+    releasePlans(PLANS);
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(3);
+    expect(priceSummary(w.controller.value, false).total).toBe('Выберите тариф');
+  });
+
+  it('follows a new limit until the user picks, then keeps the pick across tabs', async () => {
+    const w = world({ user: active({ device_limit: 3 }) });
+    await started(w);
+    w.controller.selectTab(1);
+    w.setUser(active({ device_limit: 5 }));
+    w.bump();
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(5);
+    w.controller.selectDevices(1);
+    w.controller.selectTab(0);
+    w.controller.selectTab(1);
+    w.setUser(active({ device_limit: 3 }));
+    w.bump();
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(1);
   });
 });
 

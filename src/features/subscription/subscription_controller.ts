@@ -8,6 +8,8 @@
 //   only while the page is shown; a malformed answer leaves them as they were.
 // - A discount answer counts only for the purchase kind it was asked for and
 //   only while that kind is still shown.
+// - Until the user picks a device count on the change tab, it shows the
+//   current tariff selected, so one tap never lowers it.
 // - One purchase and one referral request at a time; the guards are set
 //   before the first wait, so a second tap in the same frame does nothing.
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
@@ -155,6 +157,19 @@ export function purchaseButtonLabel(state: SubscriptionState): string {
   return surcharge !== 0 ? appText(`Сменить за ${surcharge} ₽`) : appText('Сменить бесплатно');
 }
 
+/**
+ * Until the user picks a count on the change tab, it opens on the current
+ * tariff where a plan offers it, so no single tap changes the tariff. A limit
+ * no plan offers keeps the selection as it is.
+ */
+function withCurrentTariffSelected(state: SubscriptionState): SubscriptionState {
+  if (activeTabType(state) !== 'change' || state.selectedDevices === state.deviceLimit) {
+    return state;
+  }
+  if (!state.plans.some((plan) => plan.devices === state.deviceLimit)) return state;
+  return { ...state, selectedDevices: state.deviceLimit };
+}
+
 function userFields(user: UserRecord | null): { status: string; deviceLimit: number } {
   const status = user?.subscription_status;
   if (status !== undefined && status !== null && typeof status !== 'string') {
@@ -176,6 +191,8 @@ export class SubscriptionController {
   private _purchaseRunning = false;
   private _referralRunning = false;
   private _noticeId = 0;
+  /** The user picked a device count on the change tab. */
+  private _changeDevicesPicked = false;
 
   constructor(private readonly deps: SubscriptionDeps) {}
 
@@ -185,7 +202,8 @@ export class SubscriptionController {
 
   private _set(patch: Partial<SubscriptionState>): void {
     if (!this._shown) return;
-    this.state.value = { ...this.state.value, ...patch };
+    const next = { ...this.state.value, ...patch };
+    this.state.value = this._changeDevicesPicked ? next : withCurrentTariffSelected(next);
   }
 
   /** Loads everything once and starts following the user-data counter. */
@@ -332,6 +350,7 @@ export class SubscriptionController {
   }
 
   selectDevices(devices: number): void {
+    if (activeTabType(this.value) === 'change') this._changeDevicesPicked = true;
     this._set({ selectedDevices: devices });
   }
 
