@@ -2,6 +2,7 @@ import {
   AppLanguageController,
   AppLanguageMode,
 } from '../../core/localization/app_language_controller';
+import { acceptedReferralCodes } from '../../core/account/referral_acceptance';
 import { PlatformException } from '../../platform/vpn_channel/vpn_channel';
 import { devicesBadge, ProfileController, statusCardValues } from './profile_controller';
 import { ReferralController } from './referral_controller';
@@ -136,6 +137,17 @@ describe('the referral page', () => {
       applyMessage: 'Код применён! Бонус будет начислен после покупки подписки.',
       clearedField: 1,
     });
+  });
+
+  it.each([
+    ['{"success":true}', 1],
+    ['{"success":false}', 0],
+    ['{"success":"true"}', 0],
+  ])('tells the other pages of an accepted code only for %s', async (answer, bumps) => {
+    fake.core.referralRegister.mockResolvedValue(answer);
+    const before = acceptedReferralCodes.value;
+    await new ReferralController(fake.services).applyCode('FRIEND');
+    expect(acceptedReferralCodes.value - before).toBe(bumps);
   });
 
   it.each([
