@@ -1,8 +1,11 @@
 // A new user buys a subscription in the browser: register with the e-mailed
-// code, see the home screen's VPN-blocked banner, open "Подписка", buy a plan
-// and pay on the simulated provider's page, see the status card turn active
-// and the banner go; then change the tariff to one more device, see its
-// surcharge, try to leave the payment page, stay, and pay it. Pictures of the three forms at 412 px, one at 360 px.
+// code, see the home screen's VPN-blocked banner, open "Подписка", apply a
+// friend's referral code and see its discount in the price, buy the plan and
+// pay that price on the simulated provider's page, see the status card turn
+// active and the banner go; then open the tariff tab on the current tariff,
+// change to one more device, see its surcharge, try to leave the payment
+// page, stay, and pay it. Pictures of the three forms at 412 px; the tariff
+// tab's first view and the change form also at 360 px.
 
 import {
   collectMail,
@@ -62,24 +65,29 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('subscription-screen').waitFor();
   await page.getByTestId('device-chip-1').waitFor({ timeout: 20000 });
   await waitForText(page, 'subscription-status-label', 'НЕТ ПОДПИСКИ');
-  await page.getByTestId('device-chip-1').click();
+  await page.getByTestId('device-chip-2').click();
   await page.getByTestId('month-card-1').click();
-  await waitForText(page, 'summary-total', '199 ₽');
+  await waitForText(page, 'summary-total', '279 ₽');
   await screenshot('1-new-purchase-form');
-  // The code box at the foot of the form, scrolled up above the tab bar.
+  // The code box at the foot of the form, scrolled up above the tab bar. The
+  // demo account's code gives a first purchase 10 % off, shown before buying.
   await page.mouse.move(206, 500);
   await page.mouse.wheel(0, 600);
   await page.waitForTimeout(600);
+  await page.getByTestId('referral-input').fill('DEMO2025');
+  await page.getByTestId('referral-apply').click();
+  await page.getByTestId('referral-applied').waitFor({ timeout: 10000 });
+  await waitForText(page, 'summary-total', '251 ₽');
   await screenshot('1b-referral-box');
   await page.mouse.wheel(0, -600);
   await page.waitForTimeout(600);
 
   await page.getByTestId('purchase-button').click();
   const paid = await payOnProviderPage(page, screenshot, '2-provider-page');
-  if (paid !== '199 ₽') throw new Error(`the provider charged ${paid}`);
+  if (paid !== '251 ₽') throw new Error(`the provider charged ${paid}`);
   await waitForText(page, 'subscription-status-label', 'АКТИВНА');
   await waitForText(page, 'subscription-status-days', '30');
-  await waitForText(page, 'subscription-status-devices', '/1 устройств');
+  await waitForText(page, 'subscription-status-devices', '/2 устройств');
   await page.getByTestId('subscription-tab-extend').waitFor();
   await screenshot('3-active-extend-form');
 
@@ -89,15 +97,24 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('vpn-blocked-banner').waitFor({ state: 'detached', timeout: 20000 });
   await screenshot('4-home-unblocked');
 
-  // One more device on the change tab: 1 added device × 30 days left.
+  // The tariff tab opens on the current tariff: nothing to change yet.
   await page.getByTestId('tab-3').first().click();
   await page.getByTestId('subscription-tab-change').click();
-  await page.getByTestId('device-chip-2').waitFor();
+  await page.getByTestId('device-chip-3').waitFor();
+  await waitForText(page, 'summary-change', '2 → 2 устр.');
   await waitForText(page, 'purchase-button', 'Выберите тариф');
-  await page.getByTestId('device-chip-2').click();
+  if ((await page.getByTestId('purchase-button').getAttribute('aria-disabled')) !== 'true')
+    throw new Error('the tariff tab opened with its button enabled');
+  await screenshot('5a-change-tab-first-view');
+  await page.setViewportSize({ width: 360, height: 800 });
+  await screenshot('5a-change-tab-first-view-360');
+  await page.setViewportSize({ width: 412, height: 892 });
+
+  // One more device: 1 added device × 30 days left.
+  await page.getByTestId('device-chip-3').click();
   await waitForText(page, 'summary-total', '30 ₽');
   await waitForText(page, 'purchase-button', 'Сменить за 30 ₽');
-  await waitForText(page, 'summary-change', '1 → 2 устр.');
+  await waitForText(page, 'summary-change', '2 → 3 устр.');
   await screenshot('5-change-form');
   await page.setViewportSize({ width: 360, height: 800 });
   await screenshot('5b-change-form-360');
@@ -111,6 +128,6 @@ export default async function ({ page, baseUrl, screenshot: take }) {
   await page.getByTestId('payment-leave-dialog').waitFor({ state: 'detached', timeout: 5000 });
   const surcharge = await payOnProviderPage(page, screenshot, null);
   if (surcharge !== '30 ₽') throw new Error(`the provider charged ${surcharge}`);
-  await waitForText(page, 'subscription-status-devices', '/2 устройств');
+  await waitForText(page, 'subscription-status-devices', '/3 устройств');
   await screenshot('6-changed');
 }

@@ -2,7 +2,6 @@ import {
   AppLanguageController,
   AppLanguageMode,
 } from '../../core/localization/app_language_controller';
-import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import {
   accountErrorMessage,
   familyErrorMessage,
@@ -68,20 +67,6 @@ describe('error maps, first matching test wins', () => {
     ['unauthorized', 'Произошла ошибка', false],
   ])('family: %p gives %p', (text, message, unauthorized) => {
     expect(familyErrorMessage(text)).toEqual({ message, unauthorized });
-  });
-
-  it.each([
-    ['ALREADY: set', 'У вас уже есть реферер'],
-    ['already own', 'У вас уже есть реферер'],
-    ['OWN: this is your own code', 'Нельзя использовать свой код'],
-    ['that is your own code', 'Нельзя использовать свой код'],
-    ['unknown code', 'Ошибка'],
-    ['SUBSCRIPTION: too late', 'Код можно применить только до первой подписки'],
-    ['Not found (404)', 'Код не найден'],
-    ['NOT_FOUND', 'Код не найден'],
-    ['not found', 'Ошибка'],
-  ])('referral registration: %p gives %p', (text, message) => {
-    expect(referralRegisterErrorMessage(text)).toBe(message);
   });
 });
 

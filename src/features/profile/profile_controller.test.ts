@@ -2,6 +2,7 @@ import {
   AppLanguageController,
   AppLanguageMode,
 } from '../../core/localization/app_language_controller';
+import { acceptedReferralCodes } from '../../core/account/referral_acceptance';
 import { PlatformException } from '../../platform/vpn_channel/vpn_channel';
 import { devicesBadge, ProfileController, statusCardValues } from './profile_controller';
 import { ReferralController } from './referral_controller';
@@ -175,6 +176,17 @@ describe('the referral page', () => {
   });
 
   it.each([
+    ['{"success":true}', 1],
+    ['{"success":false}', 0],
+    ['{"success":"true"}', 0],
+  ])('tells the other pages of an accepted code only for %s', async (answer, bumps) => {
+    fake.core.referralRegister.mockResolvedValue(answer);
+    const before = acceptedReferralCodes.value;
+    await new ReferralController(fake.services).applyCode('FRIEND');
+    expect(acceptedReferralCodes.value - before).toBe(bumps);
+  });
+
+  it.each([
     ['   ', null],
     ['code', '{"success":false}'],
   ])('field %p with answer %p', async (typed, answer) => {
@@ -183,6 +195,27 @@ describe('the referral page', () => {
     await c.applyCode(typed);
     if (answer === null) expect(fake.core.referralRegister).not.toHaveBeenCalled();
     else expect(c.state).toMatchObject({ applySuccess: false, applyMessage: 'Ошибка' });
+  });
+
+  it.each([
+    ['OWN_CODE', 'Нельзя использовать свой код'],
+    ['CANNOT_USE_OWN_CODE', 'Нельзя использовать свой код'],
+    ['own code', 'Нельзя использовать свой код'],
+    ['OWN: this is your own referral code', 'Нельзя использовать свой код'],
+    ['unknown', 'Ошибка'],
+    ['UNKNOWN_CODE', 'Ошибка'],
+    ['OWNER', 'Ошибка'],
+    ['ALREADY_REFERRED', 'У вас уже есть реферер'],
+    ['not found', 'Ошибка'],
+  ])('shows a refusal %p as %p in red', async (text, message) => {
+    fake.core.referralRegister.mockRejectedValue(coreError(text));
+    const c = new ReferralController(fake.services);
+    await c.applyCode('FRIEND');
+    expect(c.state).toMatchObject({
+      applySuccess: false,
+      applyMessage: message,
+      isApplying: false,
+    });
   });
 
   it('maps a refusal and starts no recovery, whatever its text', async () => {

@@ -1,6 +1,7 @@
 // The referral page: the own code and its referrals for a user who has (or
 // had) a subscription, and the registration of a friend's code. One
 // registration at a time: the guard is taken before the first wait.
+import { acceptedReferralCodes } from '../../core/account/referral_acceptance';
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
@@ -126,12 +127,14 @@ export class ReferralController extends PageController<ReferralState> {
         isApplying: false,
         ...(success ? { clearedField: this.state.clearedField + 1 } : {}),
       });
+      // The subscription page shows a first purchase's discount, which may change with it.
+      if (success) acceptedReferralCodes.bump();
     } catch (error) {
       if (!this.alive) return;
       const message =
         error instanceof NoAccessTokenError
           ? appText('Не удалось получить токен')
-          : referralRegisterErrorMessage(errorText(error));
+          : referralRegisterErrorMessage(errorText(error), 'Ошибка');
       this.update({ applySuccess: false, applyMessage: message, isApplying: false });
     } finally {
       this._applying = false;

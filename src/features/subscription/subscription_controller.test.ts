@@ -1,5 +1,6 @@
 import { AppLanguageController } from '../../core/localization/app_language_controller';
 import type { UserRecord } from '../../core/security/secure_storage';
+import { ChangeCounter } from '../../core/utils/observable';
 import { setLogSink } from '../../ground/log';
 import {
   activeTabType,
@@ -8,7 +9,7 @@ import {
   type SubscriptionApi,
   type SubscriptionDeps,
 } from './subscription_controller';
-import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { mapPurchaseError } from './subscription_errors';
 import { priceSummary } from './subscription_summary';
 
 const logLines: string[] = [];
@@ -39,16 +40,20 @@ const PLANS = JSON.stringify([
 
 type ApiFn = keyof SubscriptionApi;
 
+const ACCEPTED = '{"success":true,"message":"Код применён"}';
+
 function world(options: { user?: UserRecord | null; entitlements?: Record<string, unknown> } = {}) {
   let user: UserRecord | null = options.user === undefined ? null : options.user;
   let listener: (() => void) | null = null;
+  // Accepted codes, shared by every page as the app's counter is.
+  const accepted = new ChangeCounter();
   const calls: string[] = [];
   const answers: Partial<Record<ApiFn, (...args: unknown[]) => Promise<string>>> = {
     subGetPlans: async () => PLANS,
     subCheckDiscount: async () => '{"hasDiscount":false,"discount":null}',
     authGetSessions: async () => '[{},{}]',
     familyGetStatus: async () => '{"role":"none"}',
-    referralRegister: async () => '{}',
+    referralRegister: async () => ACCEPTED,
     subCreate: async () => '{"paymentUrl":"https://pay.velmaris.app/checkout/o1","orderId":"o1"}',
     subExtend: async () => '{"paymentUrl":"https://pay.velmaris.app/checkout/o2","orderId":"o2"}',
     subChangeTariff: async () => '{"message":"Тариф изменён"}',
@@ -80,6 +85,8 @@ function world(options: { user?: UserRecord | null; entitlements?: Record<string
         listener = null;
       };
     }),
+    onReferralAccepted: (l: () => void) => accepted.addListener(l),
+    announceReferralAccepted: () => accepted.bump(),
     getUserData: jest.fn(async () => user),
     getEntitlements: jest.fn(async () => options.entitlements ?? null),
     notify: jest.fn(),
@@ -99,6 +106,8 @@ function world(options: { user?: UserRecord | null; entitlements?: Record<string
       user = next;
     },
     bump: () => listener?.(),
+    /** A code accepted on another page. */
+    acceptElsewhere: () => accepted.bump(),
     get listening() {
       return listener !== null;
     },
@@ -350,6 +359,7 @@ describe('purchase', () => {
     await w.controller.handlePurchase();
     expect(w.calls).toEqual([
       'referralRegister(FRIEND1)',
+      'subCheckDiscount(new)',
       'subCreate(3,6)',
       'openPayment',
       'refreshSessionData',
@@ -368,7 +378,7 @@ describe('purchase', () => {
     await w.controller.handlePurchase();
     expect(w.api.subCreate).toHaveBeenCalledTimes(1);
     expect(w.controller.value.referralError).toBeNull();
-    w.answers.referralRegister = async () => '{}';
+    w.answers.referralRegister = async () => ACCEPTED;
     await w.controller.applyReferralCode();
     w.api.referralRegister.mockClear();
     await w.controller.handlePurchase();
@@ -379,10 +389,10 @@ describe('purchase', () => {
     const w = world({ user: active() });
     await started(w);
     w.controller.selectMonths(6);
-    w.controller.selectDevices(5);
     w.calls.length = 0;
     await w.controller.handlePurchase();
     w.controller.selectTab(1);
+    w.controller.selectDevices(5);
     await w.controller.handlePurchase();
     expect(w.calls.filter((c) => c.startsWith('sub'))).toEqual([
       'subExtend(6)',
@@ -490,10 +500,113 @@ describe('purchase', () => {
   });
 });
 
+describe('the extra discount after an accepted referral code', () => {
+  const TEN = '{"hasDiscount":true,"discount":{"percentage":10}}';
+  const NONE = '{"hasDiscount":false,"discount":null}';
+
+  /** A new user with the code typed; discount answers wait until released. */
+  async function referred() {
+    const w = world();
+    await started(w);
+    const pending: ((text: string) => void)[] = [];
+    w.answers.subCheckDiscount = () => new Promise((resolve) => pending.push(resolve));
+    w.controller.setReferralCode('FRIEND1');
+    return { w, pending, total: () => priceSummary(w.controller.value, true).total };
+  }
+
+  it('is asked again once the box’s code is accepted', async () => {
+    const { w, pending, total } = await referred();
+    await w.controller.applyReferralCode();
+    expect(w.api.subCheckDiscount).toHaveBeenLastCalledWith('tok', 'new');
+    pending[0]!(TEN);
+    await flush();
+    expect(total()).toBe('179 ₽');
+  });
+
+  it('drops an answer asked before the code was accepted', async () => {
+    const { w, pending, total } = await referred();
+    void w.controller.loadDiscount();
+    await w.controller.applyReferralCode();
+    pending[1]!(TEN);
+    pending[0]!(NONE);
+    await flush();
+    expect(total()).toBe('179 ₽');
+  });
+
+  it('holds a purchase started in between until the fresh discount is shown', async () => {
+    const { w, pending, total } = await referred();
+    await w.controller.applyReferralCode();
+    w.deps.openPayment.mockImplementation(async () => {
+      w.calls.push(`openPayment at ${total()}`);
+      return undefined;
+    });
+    w.calls.length = 0;
+    const purchase = w.controller.handlePurchase();
+    await flush();
+    expect(w.api.subCreate).not.toHaveBeenCalled();
+    pending[0]!(TEN);
+    await purchase;
+    expect(w.calls).toEqual(['subCreate(1,1)', 'openPayment at 179 ₽']);
+  });
+
+  it('sends no order while the discount cannot be asked, and orders on the next tap', async () => {
+    const w = world();
+    await started(w);
+    w.controller.setReferralCode('FRIEND1');
+    w.answers.subCheckDiscount = async () => {
+      throw new Error('Network unreachable');
+    };
+    await w.controller.applyReferralCode();
+    await w.controller.handlePurchase();
+    expect(w.api.subCreate).not.toHaveBeenCalled();
+    expect(w.controller.value.notice).toEqual(
+      expect.objectContaining({ text: 'Ошибка сети', tone: 'error' }),
+    );
+    expect(w.controller.value.isPurchasing).toBe(false);
+    w.answers.subCheckDiscount = async () => TEN;
+    await w.controller.handlePurchase();
+    expect(w.api.subCreate).toHaveBeenCalledTimes(1);
+    expect(w.controller.value.discountPercent).toBe(10);
+  });
+
+  it('is asked again when a code was accepted on another page', async () => {
+    const { w, pending, total } = await referred();
+    w.acceptElsewhere();
+    pending[0]!(TEN);
+    await flush();
+    expect(total()).toBe('179 ₽');
+  });
+
+  it.each([
+    ['{"success":false,"message":"Код истёк"}', 'Код истёк'],
+    ['{"success":false}', 'Ошибка при применении кода'],
+    ['{"success":"true"}', 'Ошибка при применении кода'],
+    ['[]', 'Ошибка при применении кода'],
+  ])('is not asked again after the answer %s, shown as %p', async (answer, message) => {
+    const w = world();
+    await started(w);
+    w.api.subCheckDiscount.mockClear();
+    w.controller.setReferralCode('FRIEND1');
+    w.answers.referralRegister = async () => answer;
+    await w.controller.applyReferralCode();
+    expect(w.controller.value).toEqual(
+      expect.objectContaining({ referralApplied: false, referralError: message }),
+    );
+    await w.controller.handlePurchase();
+    expect(w.api.subCheckDiscount).not.toHaveBeenCalled();
+    expect(w.api.subCreate).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('referral code box', () => {
   it.each([
     [new Error('Referrer already set'), 'У вас уже есть реферер'],
     [new Error('Cannot use your own code'), 'Нельзя использовать свой код'],
+    [new Error('OWN_CODE'), 'Нельзя использовать свой код'],
+    [new Error('CANNOT_USE_OWN_CODE'), 'Нельзя использовать свой код'],
+    [new Error('OWN: this is your own referral code'), 'Нельзя использовать свой код'],
+    [new Error('UNKNOWN_CODE'), 'Ошибка при применении кода'],
+    [new Error('OWNER'), 'Ошибка при применении кода'],
     [new Error('Unknown (owner mismatch)'), 'Ошибка при применении кода'],
     [new Error('SUBSCRIPTION exists'), 'Код можно применить только до первой подписки'],
     [new Error('NOT_FOUND'), 'Код не найден'],
@@ -533,14 +646,54 @@ describe('error maps', () => {
   ])('maps a purchase failure %p to %p', (text, message) => {
     expect(mapPurchaseError(new Error(text))).toBe(message);
   });
+});
 
+describe('the change tab’s first selection', () => {
   it.each([
-    ['ALREADY own', 'У вас уже есть реферер'],
-    ['OWN subscription', 'Нельзя использовать свой код'],
-    ['Not found', 'Код не найден'],
-    ['not found', 'Ошибка при применении кода'],
-  ])('maps a referral failure %p to %p', (text, message) => {
-    expect(mapReferralError(text)).toBe(message);
+    [3, 3, 'Выберите тариф'],
+    [1, 1, 'Выберите тариф'],
+    [5, 5, 'Выберите тариф'],
+    // No plan of 2 or 7 devices: the selection stays at the first plan.
+    [2, 1, 'Сменить бесплатно'],
+    [7, 1, 'Сменить бесплатно'],
+  ])('for a limit of %p devices is %p, labelled %p', async (limit, selected, label) => {
+    const w = world({ user: active({ device_limit: limit }) });
+    await started(w);
+    w.controller.selectTab(1);
+    const state = w.controller.value;
+    expect(state.selectedDevices).toBe(selected);
+    expect(purchaseButtonLabel(state)).toBe(label);
+    await w.controller.handlePurchase();
+    expect(w.api.subChangeTariff).toHaveBeenCalledTimes(label === 'Выберите тариф' ? 0 : 1);
+  });
+
+  it('is the current tariff also when the plans arrive after the tab was opened', async () => {
+    const w = world({ user: active({ device_limit: 3 }) });
+    let releasePlans: (text: string) => void = () => undefined;
+    w.answers.subGetPlans = () => new Promise((resolve) => (releasePlans = resolve));
+    await started(w);
+    w.controller.selectTab(1);
+    releasePlans(PLANS);
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(3);
+    expect(priceSummary(w.controller.value, false).total).toBe('Выберите тариф');
+  });
+
+  it('follows a new limit until the user picks, then keeps the pick across tabs', async () => {
+    const w = world({ user: active({ device_limit: 3 }) });
+    await started(w);
+    w.controller.selectTab(1);
+    w.setUser(active({ device_limit: 5 }));
+    w.bump();
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(5);
+    w.controller.selectDevices(1);
+    w.controller.selectTab(0);
+    w.controller.selectTab(1);
+    w.setUser(active({ device_limit: 3 }));
+    w.bump();
+    await flush();
+    expect(w.controller.value.selectedDevices).toBe(1);
   });
 });
 

@@ -7,21 +7,27 @@
 // - Each load writes its fields when it finishes (the last write stands) and
 //   only while the page is shown; a malformed answer leaves them as they were.
 // - A discount answer counts only for the purchase kind it was asked for and
-//   only while that kind is still shown.
+//   only while that kind is still shown. An accepted referral code makes the
+//   shown discount stale: it is asked again at once, answers asked before
+//   the code are dropped, and no order goes out until a fresh one stands.
+// - Until the user picks a device count on the change tab, it shows the
+//   current tariff selected, so one tap never lowers it.
 // - One purchase and one referral request at a time; the guards are set
 //   before the first wait, so a second tap in the same frame does nothing.
+import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
 import { decodeFamilyOwnerOfMember } from '../../core/account/family_status_record';
 import { ValueNotifier, type Unsubscribe } from '../../core/utils/observable';
 import { log } from '../../ground/log';
 import { errorText } from '../../ground/error_text';
-import { mapPurchaseError, mapReferralError } from './subscription_errors';
+import { mapPurchaseError } from './subscription_errors';
 import { changeTariffPrice, pricedDevices, type PurchaseKind } from './subscription_pricing';
 import {
   decodeDiscountPercent,
   decodePlans,
   decodePurchase,
+  decodeReferralApply,
   decodeSessionCount,
   type PlanRecord,
 } from './subscription_records';
@@ -50,6 +56,10 @@ export interface SubscriptionDeps {
   refreshSessionData(): Promise<unknown>;
   /** Calls the listener whenever fresh user data was stored. */
   onUserDataChanged(listener: () => void): Unsubscribe;
+  /** Calls the listener whenever a friend's referral code was accepted, on any page. */
+  onReferralAccepted(listener: () => void): Unsubscribe;
+  /** Tells every page, this one included, that a friend's referral code was accepted. */
+  announceReferralAccepted(): void;
   getUserData(): Promise<UserRecord | null>;
   getEntitlements(): Promise<EntitlementsRecord | null>;
   /** Adds an in-app notification of the payment kind. */
@@ -151,6 +161,19 @@ export function purchaseButtonLabel(state: SubscriptionState): string {
   return surcharge !== 0 ? appText(`Сменить за ${surcharge} ₽`) : appText('Сменить бесплатно');
 }
 
+/**
+ * Until the user picks a count on the change tab, it opens on the current
+ * tariff where a plan offers it, so no single tap changes the tariff. A limit
+ * no plan offers keeps the selection as it is.
+ */
+function withCurrentTariffSelected(state: SubscriptionState): SubscriptionState {
+  if (activeTabType(state) !== 'change' || state.selectedDevices === state.deviceLimit) {
+    return state;
+  }
+  if (!state.plans.some((plan) => plan.devices === state.deviceLimit)) return state;
+  return { ...state, selectedDevices: state.deviceLimit };
+}
+
 function userFields(user: UserRecord | null): { status: string; deviceLimit: number } {
   const status = user?.subscription_status;
   if (status !== undefined && status !== null && typeof status !== 'string') {
@@ -169,9 +192,16 @@ export class SubscriptionController {
   private _started = false;
   private _firstLoadDone = false;
   private _unsubscribe: Unsubscribe | null = null;
+  private _unsubscribeReferral: Unsubscribe | null = null;
   private _purchaseRunning = false;
   private _referralRunning = false;
   private _noticeId = 0;
+  /** The user picked a device count on the change tab. */
+  private _changeDevicesPicked = false;
+  /** Counts accepted referral codes; a discount asked under an older count is stale. */
+  private _discountEpoch = 0;
+  private _discountStale = false;
+  private _freshDiscount: Promise<void> | null = null;
 
   constructor(private readonly deps: SubscriptionDeps) {}
 
@@ -181,7 +211,8 @@ export class SubscriptionController {
 
   private _set(patch: Partial<SubscriptionState>): void {
     if (!this._shown) return;
-    this.state.value = { ...this.state.value, ...patch };
+    const next = { ...this.state.value, ...patch };
+    this.state.value = this._changeDevicesPicked ? next : withCurrentTariffSelected(next);
   }
 
   /** Loads everything once and starts following the user-data counter. */
@@ -190,6 +221,7 @@ export class SubscriptionController {
     // follows the counter again without loading twice.
     this._shown = true;
     this._unsubscribe ??= this.deps.onUserDataChanged(() => this.onUserDataUpdated());
+    this._unsubscribeReferral ??= this.deps.onReferralAccepted(() => this._onReferralAccepted());
     if (this._started) return;
     this._started = true;
     void this.loadData();
@@ -199,6 +231,8 @@ export class SubscriptionController {
     this._shown = false;
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unsubscribeReferral?.();
+    this._unsubscribeReferral = null;
   }
 
   async loadData(): Promise<void> {
@@ -305,17 +339,44 @@ export class SubscriptionController {
   }
 
   async loadDiscount(): Promise<void> {
-    const kind = activeTabType(this.value);
     try {
-      const percent = await this.deps.withAccessToken(async (token) =>
-        decodeDiscountPercent(await this.deps.api.subCheckDiscount(token, kind)),
-      );
-      // A late answer for a kind that is no longer shown would misprice it.
-      if (activeTabType(this.value) !== kind) return;
-      this._set({ discountPercent: percent });
+      await this.deps.withAccessToken((token) => this._askDiscount(token));
     } catch {
       // The percentage keeps its last value.
     }
+  }
+
+  /** Asks the extra discount of the kind shown now; rejects when the request fails. */
+  private async _askDiscount(token: string): Promise<void> {
+    const kind = activeTabType(this.value);
+    const epoch = this._discountEpoch;
+    const percent = decodeDiscountPercent(await this.deps.api.subCheckDiscount(token, kind));
+    // A late answer for a kind no longer shown, or one asked before a referral
+    // code was accepted, would misprice the page.
+    if (!this._shown || epoch !== this._discountEpoch || activeTabType(this.value) !== kind) {
+      return;
+    }
+    this._discountStale = false;
+    this._set({ discountPercent: percent });
+  }
+
+  private _onReferralAccepted(): void {
+    this._discountEpoch += 1;
+    this._discountStale = true;
+    const request = this.deps.withAccessToken((token) => this._askDiscount(token));
+    this._freshDiscount = request;
+    const settled = () => {
+      if (this._freshDiscount === request) this._freshDiscount = null;
+    };
+    request.then(settled, settled);
+  }
+
+  /** Before an order: the discount shown must be the one the service will charge. */
+  private async _discountFreshFor(token: string): Promise<void> {
+    if (!this._discountStale) return;
+    await this._freshDiscount?.catch(() => undefined);
+    if (this._discountStale) await this._askDiscount(token);
+    if (this._discountStale) throw new Error('The extra discount is not known yet');
   }
 
   // ---- selection
@@ -327,6 +388,7 @@ export class SubscriptionController {
   }
 
   selectDevices(devices: number): void {
+    if (activeTabType(this.value) === 'change') this._changeDevicesPicked = true;
     this._set({ selectedDevices: devices });
   }
 
@@ -356,12 +418,22 @@ export class SubscriptionController {
     this._referralRunning = true;
     this._set({ isApplyingReferral: true, referralError: null });
     try {
-      await this.deps.withAccessToken((token) => this.deps.api.referralRegister(token, code));
+      const answer = decodeReferralApply(
+        await this.deps.withAccessToken((token) => this.deps.api.referralRegister(token, code)),
+      );
+      if (!answer.success) {
+        this._set({
+          referralError: answer.message ?? appText('Ошибка при применении кода'),
+          isApplyingReferral: false,
+        });
+        return;
+      }
       this._set({ referralApplied: true, referralError: null, isApplyingReferral: false });
+      this.deps.announceReferralAccepted();
     } catch (error) {
       const message = this.deps.isNoAccessToken(error)
         ? appText('Ошибка авторизации')
-        : mapReferralError(error);
+        : referralRegisterErrorMessage(errorText(error), 'Ошибка при применении кода');
       this._set({ referralError: message, isApplyingReferral: false });
     } finally {
       this._referralRunning = false;
@@ -397,12 +469,15 @@ export class SubscriptionController {
       const referral = this.value.referralCode.trim();
       if (activeTabType(this.value) === 'new' && referral !== '' && !this.value.referralApplied) {
         try {
-          await this.deps.api.referralRegister(token, referral);
-          this._set({ referralApplied: true, referralError: null });
+          if (decodeReferralApply(await this.deps.api.referralRegister(token, referral)).success) {
+            this._set({ referralApplied: true, referralError: null });
+            this.deps.announceReferralAccepted();
+          }
         } catch {
           // A refused code does not stop the order.
         }
       }
+      await this._discountFreshFor(token);
       // The kind and the selection as they are when the order goes out.
       const s = this.value;
       const kind = activeTabType(s);

@@ -1,46 +1,17 @@
-// Messages of the subscription page for failures, chosen by case-sensitive
-// substring tests on the core's error text, first match first.
+// Messages of the subscription page for failed orders, chosen by
+// case-sensitive substring tests on the core's error text, first match first.
 import { appText } from '../../core/localization/app_text';
 import { errorText } from '../../ground/error_text';
 
-function firstMatch(
-  error: unknown,
-  rules: readonly (readonly [readonly (string | RegExp)[], string])[],
-  fallback: string,
-): string {
-  const text = errorText(error);
-  const hit = rules.find(([needles]) =>
-    needles.some((needle) =>
-      typeof needle === 'string' ? text.includes(needle) : needle.test(text),
-    ),
-  );
-  return appText(hit ? hit[1] : fallback);
-}
+const PURCHASE_RULES: readonly (readonly [string, string])[] = [
+  ['Unauthorized', 'Авторизация истекла'],
+  ['Network', 'Ошибка сети'],
+  ['Bad request', 'Некорректный запрос'],
+];
 
 /** The message of a failed purchase, extension or tariff change. */
 export function mapPurchaseError(error: unknown): string {
-  return firstMatch(
-    error,
-    [
-      [['Unauthorized'], 'Авторизация истекла'],
-      [['Network'], 'Ошибка сети'],
-      [['Bad request'], 'Некорректный запрос'],
-    ],
-    'Произошла ошибка',
-  );
-}
-
-/** The message under the referral code field after a refused code. */
-export function mapReferralError(error: unknown): string {
-  return firstMatch(
-    error,
-    [
-      [['already', 'ALREADY'], 'У вас уже есть реферер'],
-      // As a word: "unknown" is not the user's own code.
-      [[/\bown\b/, /\bOWN\b/], 'Нельзя использовать свой код'],
-      [['subscription', 'SUBSCRIPTION'], 'Код можно применить только до первой подписки'],
-      [['Not found', 'NOT_FOUND'], 'Код не найден'],
-    ],
-    'Ошибка при применении кода',
-  );
+  const text = errorText(error);
+  const hit = PURCHASE_RULES.find(([needle]) => text.includes(needle));
+  return appText(hit ? hit[1] : 'Произошла ошибка');
 }

@@ -121,9 +121,12 @@ describe('PaymentWebViewScreen', () => {
     expect(close).toHaveBeenCalledWith(undefined);
   });
 
-  it('logs outside links without their query', async () => {
-    show(`https://bank.example/confirm?otp=123456`);
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(logLines.some((line) => line.includes('otp'))).toBe(false);
+  it('logs an address handed outside by its scheme and host only', async () => {
+    const from = logLines.length;
+    const outside = `https://buyer:pw@bank.example/confirm/${orderId}?otp=123456`;
+    const { d } = show(outside);
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(d.openExternal).toHaveBeenCalledWith(outside);
+    expect(logLines.slice(from)).toEqual(['[Payment] Opening outside: https://bank.example']);
   });
 });

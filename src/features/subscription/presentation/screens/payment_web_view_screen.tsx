@@ -12,7 +12,7 @@ import { useLeaveGuard } from '../../../../core/navigation/page_result';
 import { AppNotificationService } from '../../../../core/notifications/app_notification_service';
 import { NoAccessTokenError, SessionManager } from '../../../../core/security/session_manager';
 import { AppText } from '../../../../core/theme/app_text_view';
-import { linkWithoutQuery } from '../../../../core/utils/redact';
+import { linkOrigin } from '../../../../core/utils/redact';
 import { useNotifier } from '../../../../core/utils/observable';
 import { AppModal } from '../../../../core/widgets/app_modal';
 import { SubscriptionGlyph } from '../../../../core/widgets/subscription_glyphs';
@@ -83,7 +83,7 @@ export function PaymentWebViewScreen({
   useNotifier(controller.isLoading);
 
   const handOut = (url: string) => {
-    log(TAG, `Opening outside: ${linkWithoutQuery(url)}`);
+    log(TAG, `Opening outside: ${linkOrigin(url)}`);
     deps.openExternal(url).catch(() => undefined);
   };
 

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import * as api from '../../../../core_bridge/api';
+import { acceptedReferralCodes } from '../../../../core/account/referral_acceptance';
 import { appText } from '../../../../core/localization/app_text';
 import { pushPageForResult } from '../../../../core/navigation/page_result';
 import { AppNotificationService } from '../../../../core/notifications/app_notification_service';
@@ -64,6 +65,8 @@ export function defaultSubscriptionDeps(): SubscriptionDeps {
     handleUnauthorized: () => void session.handleUnauthorized(),
     refreshSessionData: () => session.refreshSessionData(),
     onUserDataChanged: (listener) => session.userDataVersion.addListener(listener),
+    onReferralAccepted: (listener) => acceptedReferralCodes.addListener(listener),
+    announceReferralAccepted: () => acceptedReferralCodes.bump(),
     getUserData: () => userCache.getUserData(),
     getEntitlements: () => bundle.getEntitlements(),
     notify: (title, body) => AppNotificationService.instance.add(title, body, 'payment'),
