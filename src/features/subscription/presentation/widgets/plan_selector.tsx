@@ -139,7 +139,14 @@ function PriceSummaryBox({ state, showMonths }: { state: SubscriptionState; show
           <View key={line.id} style={styles.divider} />
         ) : (
           <View key={line.id} style={styles.summaryRow} testID={`summary-${line.id}`}>
-            <AppText style={styles.summaryLabel}>{line.label}</AppText>
+            <AppText
+              style={[
+                styles.summaryLabel,
+                line.labelTone === 'benefit' && { color: SubColors.benefit },
+              ]}
+            >
+              {line.label}
+            </AppText>
             <AppText
               style={[styles.summaryValue, line.tone === 'benefit' && { color: SubColors.benefit }]}
             >
