@@ -14,12 +14,12 @@ import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import type { JsonMap } from '../../../../ground/json_map';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
-import { newsCardData } from '../../news_record';
+import { decodeNewsItem } from '../../news_record';
 import { NewsBody } from './news_body';
 
 export function NewsCard({ item, index }: { item: JsonMap; index: number }) {
   const [expanded, setExpanded] = useState(false);
-  const data = newsCardData(item);
+  const data = decodeNewsItem(item);
   const foldable = data.content !== '';
   return (
     <Pressable
