@@ -280,7 +280,8 @@ function FadeOut({ children, onDone }: { children: ReactNode; onDone: () => void
     Animated.timing(opacity, {
       toValue: 0,
       duration: TAB_FORM_MS,
-      easing: Easing.in(Easing.cubic),
+      // The ease-in curve run backwards: the old form goes quickly at first.
+      easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start(({ finished }) => {
       if (finished) done.current();
