@@ -109,6 +109,7 @@ export function InfoSegmentedSwitch({
     <View style={[styles.track, { width: outer }]} testID="info-switch">
       <Animated.View
         style={[styles.highlight, { width: segment, transform: [{ translateX: left }] }]}
+        testID="info-switch-highlight"
       >
         <LinearGradient
           colors={['#5EEAD4', '#2DD4BF', '#A3FF8F']}
