@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { TooltipLayer, useButtonTooltip, useTooltip } from './tooltip_layer';
+import { TooltipLayer, placeBubble, useButtonTooltip, useTooltip } from './tooltip_layer';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -84,5 +84,20 @@ describe('TooltipLayer', () => {
     render(<IconButton onTap={jest.fn()} />);
     fireEvent(screen.getByTestId('icon'), 'longPress');
     expect(screen.getByTestId('icon-tooltip')).toHaveTextContent('System apps');
+  });
+});
+
+describe('placeBubble', () => {
+  const frame = { x: 0, y: 100, width: 400, height: 600 };
+  const button = (x: number, y: number) => ({ x, y, width: 28, height: 28 });
+
+  it.each([
+    // A short text sits centred under its button, not a fixed width away.
+    ['a short bubble under a button mid-row', button(300, 200), 60, 36, { top: 134, left: 284 }],
+    ['a bubble near the right edge', button(360, 200), 200, 36, { top: 134, left: 192 }],
+    ['a bubble near the left edge', button(4, 200), 200, 36, { top: 134, left: 8 }],
+    ['a bubble with no room below', button(300, 660), 60, 36, { top: 518, left: 284 }],
+  ])('places %s', (_, anchor, width, height, place) => {
+    expect(placeBubble(anchor, frame, { width, height })).toEqual(place);
   });
 });

@@ -2,8 +2,10 @@
 // the card that holds their button: a card that follows in the layout would
 // otherwise cover them, and a card that clips would cut them. The layer
 // measures the button in the window and lays the bubble under it, kept inside
-// the layer's width. One tooltip shows at a time; without a layer around it
-// a control draws its bubble in place, as before.
+// the layer's width. The bubble is as wide as its text, up to a limit, so it
+// is laid out once unseen and placed when its size is known. One tooltip
+// shows at a time; without a layer around it a control draws its bubble in
+// place, as before.
 import {
   createContext,
   useCallback,
@@ -19,12 +21,12 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { AppText } from '../theme/app_text_view';
 
-const bubbleWidth = 240;
+const maxBubbleWidth = 240;
 const edge = 8;
 const gap = 6;
 export const tooltipShownMs = 4000;
 
-interface Rect {
+export interface Rect {
   x: number;
   y: number;
   width: number;
@@ -45,6 +47,29 @@ interface TooltipLayerApi {
   hide(owner: number): void;
 }
 
+/**
+ * Where a bubble of the given size goes in the layer's frame: centred under
+ * the button, or above it when there is no room below, kept inside the frame.
+ */
+export function placeBubble(
+  anchor: Rect,
+  frame: Rect,
+  bubble: { width: number; height: number },
+): { top: number; left: number } {
+  const { width, height } = bubble;
+  const below = anchor.y + anchor.height + gap - frame.y;
+  const above = anchor.y - gap - height - frame.y;
+  const top = below + height <= frame.height - edge || above < edge ? below : above;
+  const centre = anchor.x + anchor.width / 2 - frame.x;
+  const maxLeft = Math.max(edge, frame.width - edge - width);
+  return { top, left: Math.min(maxLeft, Math.max(edge, centre - width / 2)) };
+}
+
+/** The same bubble: one owner showing one text (a re-show only moves it). */
+function sameText(a: TooltipEntry, b: TooltipEntry): boolean {
+  return a.owner === b.owner && a.text === b.text;
+}
+
 const TooltipContext = createContext<TooltipLayerApi | null>(null);
 
 export function TooltipLayer({
@@ -57,7 +82,10 @@ export function TooltipLayer({
   const layerRef = useRef<View>(null);
   const [entry, setEntry] = useState<TooltipEntry | null>(null);
   const [frame, setFrame] = useState<Rect | null>(null);
-  const [bubbleHeight, setBubbleHeight] = useState(0);
+  // The size of the bubble last laid out, with the entry it was laid out for.
+  const [size, setSize] = useState<{ entry: TooltipEntry; width: number; height: number } | null>(
+    null,
+  );
   const api = useMemo<TooltipLayerApi>(
     () => ({
       show: (next) => {
@@ -73,18 +101,12 @@ export function TooltipLayer({
   let bubble: ReactNode = null;
   if (entry !== null) {
     const { anchor } = entry;
-    const placed = anchor !== null && frame !== null;
-    let top = 0;
-    let left = 0;
-    if (placed) {
-      // Below the button when there is room, else above it.
-      const below = anchor.y + anchor.height + gap - frame.y;
-      const above = anchor.y - gap - bubbleHeight - frame.y;
-      top = below + bubbleHeight <= frame.height - edge || above < edge ? below : above;
-      const centre = anchor.x + anchor.width / 2 - frame.x;
-      const maxLeft = Math.max(edge, frame.width - edge - bubbleWidth);
-      left = Math.min(maxLeft, Math.max(edge, centre - bubbleWidth / 2));
-    }
+    const measured = size !== null && sameText(size.entry, entry) ? size : null;
+    const placed = anchor !== null && frame !== null && measured !== null;
+    const { top, left } = placed ? placeBubble(anchor, frame, measured) : { top: 0, left: 0 };
+    const maxWidth =
+      frame === null ? maxBubbleWidth : Math.min(maxBubbleWidth, frame.width - 2 * edge);
+    const current = entry;
     bubble = (
       // Only the bubble takes touches (a tap on it closes it), not the layer around it.
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
@@ -92,9 +114,15 @@ export function TooltipLayer({
           text={entry.text}
           borderColor={entry.borderColor}
           testID={entry.testID}
-          onHeight={setBubbleHeight}
+          onSize={(width, height) =>
+            setSize((old) =>
+              old !== null && old.entry === current && old.width === width && old.height === height
+                ? old
+                : { entry: current, width, height },
+            )
+          }
           onPress={() => api.hide(entry.owner)}
-          style={[styles.floating, { top, left }, !placed && styles.unplaced]}
+          style={[styles.floating, { top, left, maxWidth }, !placed && styles.unplaced]}
         />
       </View>
     );
@@ -113,14 +141,14 @@ function TooltipBubble({
   text,
   borderColor,
   testID,
-  onHeight,
+  onSize,
   onPress,
   style,
 }: {
   text: string;
   borderColor: string;
   testID: string;
-  onHeight?: (height: number) => void;
+  onSize?: (width: number, height: number) => void;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -129,7 +157,9 @@ function TooltipBubble({
       testID={testID}
       accessibilityRole="text"
       onPress={onPress}
-      onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
+      onLayout={
+        onSize ? ({ nativeEvent: { layout } }) => onSize(layout.width, layout.height) : undefined
+      }
       style={[styles.bubble, { borderColor }, style]}
     >
       <AppText style={styles.text}>{text}</AppText>
@@ -207,7 +237,6 @@ export function useTooltip({
 const styles = StyleSheet.create({
   layer: { flex: 1 },
   bubble: {
-    width: bubbleWidth,
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
@@ -219,7 +248,13 @@ const styles = StyleSheet.create({
   },
   floating: { position: 'absolute' },
   unplaced: { opacity: 0 },
-  inline: { position: 'absolute', top: 24, left: -120, zIndex: 20 },
+  inline: {
+    position: 'absolute',
+    top: 24,
+    left: -maxBubbleWidth / 2,
+    width: maxBubbleWidth,
+    zIndex: 20,
+  },
   text: { color: '#E8F7F4', fontSize: 13, lineHeight: 18 },
 });
 

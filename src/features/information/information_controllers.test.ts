@@ -1,7 +1,7 @@
 import { AppLanguageController } from '../../core/localization/app_language_controller';
 import { NoAccessTokenError } from '../../core/security/session_manager';
 import { setLogSink } from '../../ground/log';
-import { LegalDocumentController, legalDocumentView } from './legal_document';
+import { LegalDocumentController, decodeLegalDocument } from './legal_document';
 import { decodeNewsAnswer, NewsController, type WithAccessToken } from './news_controller';
 import { SupportController, type SupportDeps } from './support_controller';
 
@@ -181,7 +181,7 @@ describe('support', () => {
 describe('legal documents', () => {
   it('shows a document without sections with only its title, update line and introduction', () => {
     expect(
-      legalDocumentView({ title: 'Условия', updated_at: '2025', intro: 'Вступление' }),
+      decodeLegalDocument({ title: 'Условия', updated_at: '2025', intro: 'Вступление' }),
     ).toEqual({
       title: 'Условия',
       updatedAt: '2025',
@@ -191,7 +191,7 @@ describe('legal documents', () => {
   });
 
   it('reads sections leniently: no title, numbers in their notation, odd members as absent', () => {
-    const view = legalDocumentView({
+    const record = decodeLegalDocument({
       title: null,
       sections: [
         { paragraphs: ['Первый', 30, 1.5, true], items: [] },
@@ -199,8 +199,8 @@ describe('legal documents', () => {
         'not a section',
       ],
     });
-    expect(view.title).toBe('');
-    expect(view.sections).toEqual([
+    expect(record.title).toBe('');
+    expect(record.sections).toEqual([
       { title: '', paragraphs: ['Первый', '30', '1.5', 'true'], items: [] },
       { title: 'Пункты', paragraphs: [], items: ['a', '2'] },
     ]);

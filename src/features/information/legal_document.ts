@@ -12,17 +12,17 @@ const TAG = '[Legal]';
 
 export type LegalDocumentKey = 'terms' | 'privacy';
 
-export interface LegalSection {
+export interface LegalSectionRecord {
   title: string;
   paragraphs: string[];
   items: string[];
 }
 
-export interface LegalDocumentView {
+export interface LegalDocumentRecord {
   title: string;
   updatedAt: string;
   intro: string;
-  sections: LegalSection[];
+  sections: LegalSectionRecord[];
 }
 
 function text(record: JsonMap, key: string): string {
@@ -36,7 +36,7 @@ function texts(value: unknown): string[] {
   return value.filter((v) => v !== null && v !== undefined).map(textForm);
 }
 
-export function legalDocumentView(record: JsonMap): LegalDocumentView {
+export function decodeLegalDocument(record: JsonMap): LegalDocumentRecord {
   const sections = Array.isArray(record.sections) ? record.sections.filter(isJsonMap) : [];
   return {
     title: text(record, 'title'),
@@ -58,7 +58,7 @@ export interface LegalDocumentDeps {
 export class LegalDocumentController extends ChangeNotifier {
   private _loading = true;
   private _error: string | null = null;
-  private _document: LegalDocumentView | null = null;
+  private _document: LegalDocumentRecord | null = null;
   private _disposed = false;
 
   constructor(
@@ -76,7 +76,7 @@ export class LegalDocumentController extends ChangeNotifier {
     return this._error;
   }
 
-  get document(): LegalDocumentView | null {
+  get document(): LegalDocumentRecord | null {
     return this._document;
   }
 
@@ -85,14 +85,14 @@ export class LegalDocumentController extends ChangeNotifier {
     this._loading = true;
     this._error = null;
     this.notifyListeners();
-    let document: LegalDocumentView | null = null;
+    let document: LegalDocumentRecord | null = null;
     let error: string | null = null;
     try {
       const answer = await this.deps.withAccessToken((token) =>
         this.deps.legalGet(token, this.documentKey),
       );
       if (this._disposed) return;
-      document = legalDocumentView(decodeJsonMap(answer));
+      document = decodeLegalDocument(decodeJsonMap(answer));
     } catch (failure) {
       if (failure instanceof NoAccessTokenError) {
         error = appText('Не авторизован');

@@ -1,8 +1,8 @@
-import { newsCardData, newsDateText } from './news_record';
+import { decodeNewsItem, newsDateText } from './news_record';
 
-describe('newsCardData', () => {
+describe('decodeNewsItem', () => {
   it('reads missing and null texts as empty and keeps an empty version', () => {
-    expect(newsCardData({ title: null, version: '' })).toEqual({
+    expect(decodeNewsItem({ title: null, version: '' })).toEqual({
       title: '',
       summary: '',
       content: '',
@@ -18,7 +18,7 @@ describe('newsCardData', () => {
     [1, false],
     [null, false],
   ])('counts "is_important": %j as important %s', (value, important) => {
-    expect(newsCardData({ is_important: value }).important).toBe(important);
+    expect(decodeNewsItem({ is_important: value }).important).toBe(important);
   });
 });
 

@@ -3,7 +3,7 @@
 import { parseIsoDateParts } from '../../core/utils/iso_date';
 import type { JsonMap } from '../../ground/json_map';
 
-export interface NewsCardData {
+export interface NewsItemRecord {
   title: string;
   summary: string;
   content: string;
@@ -34,7 +34,7 @@ export function newsDateText(value: unknown): string {
     : `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-export function newsCardData(item: JsonMap): NewsCardData {
+export function decodeNewsItem(item: JsonMap): NewsItemRecord {
   const version = item.version;
   return {
     title: text(item, 'title'),

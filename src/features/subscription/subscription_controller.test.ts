@@ -752,5 +752,9 @@ describe('price summary and button', () => {
       ['Доп. скидка', '-10%'],
     ]);
     expect(summary.total).toBe('914 ₽');
+    // The extra discount is a benefit as a whole row, the period saving is not.
+    expect(summary.lines.find((l) => l.id === 'extra-discount')).toEqual(
+      expect.objectContaining({ tone: 'benefit', labelTone: 'benefit' }),
+    );
   });
 });

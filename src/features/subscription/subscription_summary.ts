@@ -20,7 +20,15 @@ import {
 export type SummaryTone = 'plain' | 'benefit';
 
 export type SummaryLine =
-  | { kind: 'row'; id: string; label: string; value: string; tone: SummaryTone }
+  | {
+      kind: 'row';
+      id: string;
+      label: string;
+      value: string;
+      /** A benefit row is green as a whole; a benefit value only in its value. */
+      tone: SummaryTone;
+      labelTone: SummaryTone;
+    }
   | { kind: 'divider'; id: string };
 
 export interface PriceSummary {
@@ -43,8 +51,13 @@ export function pricedEntry(state: SubscriptionState) {
 
 export function priceSummary(state: SubscriptionState, showMonths: boolean): PriceSummary {
   const lines: SummaryLine[] = [];
-  const row = (id: string, label: string, value: string, tone: SummaryTone = 'plain') =>
-    lines.push({ kind: 'row', id, label, value, tone });
+  const row = (
+    id: string,
+    label: string,
+    value: string,
+    tone: SummaryTone = 'plain',
+    labelTone: SummaryTone = 'plain',
+  ) => lines.push({ kind: 'row', id, label, value, tone, labelTone });
   const n = showMonths ? pricedDevicesOf(state) : state.selectedDevices;
   const l = state.deviceLimit;
   const t = daysLeftOf(state.userData);
@@ -60,7 +73,9 @@ export function priceSummary(state: SubscriptionState, showMonths: boolean): Pri
     if (c > 0 && full !== null) {
       row('period-discount', appText(`Скидка ${c}%`), `-${rub(full - b)}`);
     }
-    if (d > 0 && a !== b) row('extra-discount', appText('Доп. скидка'), `-${d}%`, 'benefit');
+    if (d > 0 && a !== b) {
+      row('extra-discount', appText('Доп. скидка'), `-${d}%`, 'benefit', 'benefit');
+    }
     lines.push({ kind: 'divider', id: 'divider' });
     return { lines, total: rub(a), totalTone: 'accent', totalSize: 22 };
   }

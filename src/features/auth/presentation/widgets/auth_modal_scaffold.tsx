@@ -12,6 +12,8 @@ import { AnimatedBackground } from '../../../../core/widgets/animated_background
 
 const margin = 24;
 const maxCardWidth = 360;
+// expo-blur blurs by 0.2 px of deviation per unit of intensity: a sigma of 16.
+const blurIntensity = 80;
 
 /** The card is at most 360 wide and keeps 24 px clear on both sides. */
 export function authCardWidth(screenWidth: number): number {
@@ -58,7 +60,7 @@ export function AuthModalScaffold({
           />
         )}
         <View testID={testID} style={[styles.card, { width: authCardWidth(width) }]}>
-          <BlurView intensity={40} tint="dark" style={StyleSheet.absoluteFill} />
+          <BlurView intensity={blurIntensity} tint="dark" style={StyleSheet.absoluteFill} />
           <View style={[StyleSheet.absoluteFill, styles.fill]} />
           <View style={styles.content}>
             <View style={styles.header}>

@@ -16,8 +16,8 @@ import {
   LegalDocumentController,
   type LegalDocumentDeps,
   type LegalDocumentKey,
-  type LegalDocumentView,
-  type LegalSection,
+  type LegalDocumentRecord,
+  type LegalSectionRecord,
 } from '../../legal_document';
 
 export function defaultLegalDocumentDeps(): LegalDocumentDeps {
@@ -25,7 +25,7 @@ export function defaultLegalDocumentDeps(): LegalDocumentDeps {
   return { withAccessToken: (call) => session.withAccessToken(call), legalGet };
 }
 
-function Section({ section, index }: { section: LegalSection; index: number }) {
+function Section({ section, index }: { section: LegalSectionRecord; index: number }) {
   return (
     <View style={styles.section} testID={`legal-section-${index}`}>
       {section.title !== '' ? <AppText style={styles.sectionTitle}>{section.title}</AppText> : null}
@@ -48,7 +48,7 @@ function Section({ section, index }: { section: LegalSection; index: number }) {
   );
 }
 
-function DocumentBody({ document }: { document: LegalDocumentView }) {
+function DocumentBody({ document }: { document: LegalDocumentRecord }) {
   return (
     <ScrollView contentContainerStyle={styles.body} testID="legal-document">
       <AppText style={styles.docTitle}>{document.title}</AppText>

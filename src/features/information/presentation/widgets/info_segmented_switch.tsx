@@ -1,13 +1,13 @@
-// The four-segment page switch. The highlight and the segment colours follow
-// the pager's position continuously, so a swipe drags them along.
+// The four-segment page switch. The highlight and each segment's colours and
+// size follow the pager's position continuously, so a swipe drags them along.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
-import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
+import { BlendedGlyph, useSegmentMotion } from '../../../../core/widgets/segment_motion';
 
 export interface InfoSegmentData {
   icon: PageGlyphName;
@@ -39,6 +39,7 @@ function InfoSegmentItem({
   index,
   position,
   selected,
+  restingIndex,
   width,
   onTap,
 }: {
@@ -46,30 +47,15 @@ function InfoSegmentItem({
   index: number;
   position: Animated.Value;
   selected: boolean;
+  restingIndex: number;
   width: number;
   onTap: () => void;
 }) {
-  const scale = useAnimatedValue(selected ? 1 : 0.96);
-  useEffect(() => {
-    Animated.timing(scale, {
-      toValue: selected ? 1 : 0.96,
-      duration: 180,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [selected, scale]);
-  const color = useMemo(() => {
-    const selection = position.interpolate({
-      inputRange: [index - 1, index, index + 1],
-      outputRange: [0, 1, 0],
-      extrapolate: 'clamp',
-    });
-    return selection.interpolate({
-      inputRange: [0, 1],
-      outputRange: [IDLE, ACTIVE],
-      easing: Easing.out(Easing.ease),
-    });
-  }, [position, index]);
+  const { blend, scale } = useSegmentMotion(position, index, restingIndex);
+  const color = useMemo(
+    () => blend.interpolate({ inputRange: [0, 1], outputRange: [IDLE, ACTIVE] }),
+    [blend],
+  );
   return (
     <Pressable
       onPress={onTap}
@@ -78,8 +64,17 @@ function InfoSegmentItem({
       accessibilityRole="tab"
       accessibilityState={{ selected }}
     >
-      <Animated.View style={[styles.segmentInner, { transform: [{ scale }] }]}>
-        <PageGlyph name={data.icon} size={15} color={selected ? ACTIVE : IDLE} />
+      <Animated.View
+        style={[styles.segmentInner, { transform: [{ scale }] }]}
+        testID={`info-segment-${index}-content`}
+      >
+        <BlendedGlyph
+          blend={blend}
+          size={15}
+          idle={<PageGlyph name={data.icon} size={15} color={IDLE} />}
+          active={<PageGlyph name={data.icon} size={15} color={ACTIVE} />}
+          testID={`info-segment-${index}-icon`}
+        />
         <Animated.Text numberOfLines={1} style={[styles.label, { color }]}>
           {data.label}
         </Animated.Text>
@@ -114,6 +109,7 @@ export function InfoSegmentedSwitch({
     <View style={[styles.track, { width: outer }]} testID="info-switch">
       <Animated.View
         style={[styles.highlight, { width: segment, transform: [{ translateX: left }] }]}
+        testID="info-switch-highlight"
       >
         <LinearGradient
           colors={['#5EEAD4', '#2DD4BF', '#A3FF8F']}
@@ -130,6 +126,7 @@ export function InfoSegmentedSwitch({
             index={i}
             position={position}
             selected={i === index}
+            restingIndex={index}
             width={segment}
             onTap={() => onTap(i)}
           />

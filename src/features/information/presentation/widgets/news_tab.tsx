@@ -14,12 +14,12 @@ import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import type { JsonMap } from '../../../../ground/json_map';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
-import { newsCardData } from '../../news_record';
+import { decodeNewsItem } from '../../news_record';
 import { NewsBody } from './news_body';
 
 export function NewsCard({ item, index }: { item: JsonMap; index: number }) {
   const [expanded, setExpanded] = useState(false);
-  const data = newsCardData(item);
+  const data = decodeNewsItem(item);
   const foldable = data.content !== '';
   return (
     <Pressable
@@ -46,17 +46,17 @@ export function NewsCard({ item, index }: { item: JsonMap; index: number }) {
         <View style={styles.flex} />
         {data.dateText !== '' ? <AppText style={styles.date}>{data.dateText}</AppText> : null}
       </View>
-      <View style={styles.titleRow}>
-        <AppText style={styles.title}>{data.title}</AppText>
-        {foldable ? (
-          <PageGlyph name={expanded ? 'expandLess' : 'expandMore'} size={20} color="#5B7076" />
-        ) : null}
-      </View>
+      <AppText style={styles.title}>{data.title}</AppText>
       {data.summary !== '' ? <AppText style={styles.summary}>{data.summary}</AppText> : null}
       {expanded && foldable ? (
         <View testID={`news-body-${index}`}>
           <View style={styles.rule} />
           <NewsBody html={data.content} />
+        </View>
+      ) : null}
+      {foldable ? (
+        <View style={styles.fold} testID={`news-fold-${index}`}>
+          <PageGlyph name={expanded ? 'expandLess' : 'expandMore'} size={20} color="#5B7076" />
         </View>
       ) : null}
     </Pressable>
@@ -155,8 +155,8 @@ const styles = StyleSheet.create({
   versionBadge: { backgroundColor: 'rgba(45,212,191,0.15)' },
   badgeText: { fontSize: 11, fontWeight: '600' },
   date: { fontSize: 12, color: '#5B7076' },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8, gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: '#E8F7F4' },
+  title: { marginTop: 8, fontSize: 15, fontWeight: '600', color: '#E8F7F4' },
   summary: { fontSize: 13, lineHeight: 18.2, color: '#8BA4A8', marginTop: 4 },
   rule: { height: 1, backgroundColor: 'rgba(28,49,66,0.3)', marginVertical: 8 },
+  fold: { alignSelf: 'flex-end' },
 });

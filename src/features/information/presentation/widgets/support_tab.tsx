@@ -173,7 +173,9 @@ const styles = StyleSheet.create({
     color: '#E8F7F4',
     fontSize: 14,
     fontFamily: fontFor('400'),
-  },
+    // The teal border marks the focus; the browser's own ring would cover it.
+    outlineStyle: 'none',
+  } as object,
   submit: {
     marginTop: 16,
     height: 48,

@@ -1,5 +1,5 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
 import type { UserRecord } from '../../../../core/security/secure_storage';
@@ -148,6 +148,42 @@ describe('SubscriptionScreen', () => {
     expect(screen.getByTestId('month-card-1')).toBeTruthy();
     expect(d.api.subGetPlans).toHaveBeenCalledTimes(2);
     expect(d.api.authGetSessions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SubscriptionScreen tab change', () => {
+  // The leaving form is hidden from assistive technology; the queries look at it anyway.
+  const all = { includeHiddenElements: true };
+  const opacityOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, all).props.style).opacity as number;
+
+  it('fades the old form out beneath the new one, which alone takes part, then drops it', async () => {
+    jest.restoreAllMocks();
+    await show(deps(active));
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('subscription-tab-change'));
+      await act(async () => jest.advanceTimersByTime(150));
+      const leaving = opacityOf('subscription-form-leaving');
+      const coming = opacityOf('subscription-form');
+      expect(leaving).toBeGreaterThan(0.05);
+      expect(leaving).toBeLessThan(0.95);
+      expect(coming).toBeGreaterThan(0.05);
+      expect(coming).toBeLessThan(0.95);
+      // The old form as it stood on its own tab, with its own button.
+      expect(screen.getByTestId('subscription-form-leaving', all)).toHaveTextContent(
+        /Продлить подписку$/,
+      );
+      // Only the new form answers to its ids: the extension form is drawn only.
+      expect(screen.getAllByTestId('purchase-button', all)).toHaveLength(1);
+      expect(screen.queryByTestId('month-card-1', all)).toBeNull();
+      expect(screen.getByTestId('purchase-button')).toHaveTextContent('Выберите тариф');
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(screen.queryByTestId('subscription-form-leaving', all)).toBeNull();
+      expect(opacityOf('subscription-form')).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // the home screen's device-limit dialog (then with a back button). It draws
 // the state of its controller; all loading and buying happens there.
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -175,13 +175,27 @@ function Content({
       testID="subscription-scroll"
     >
       {hasSubscription(state) ? (
-        <FadeSlideIn key={state.tabIndex ?? 0}>
-          {state.tabIndex === 1 ? (
-            <PlanSelector state={state} showMonths={false} {...selectorHandlers} />
-          ) : (
-            <PlanSelector state={state} showMonths devicesLocked {...selectorHandlers} />
-          )}
-        </FadeSlideIn>
+        <TabForms
+          state={state}
+          renderForm={(drawn, interactive) =>
+            drawn.tabIndex === 1 ? (
+              <PlanSelector
+                state={drawn}
+                showMonths={false}
+                interactive={interactive}
+                {...selectorHandlers}
+              />
+            ) : (
+              <PlanSelector
+                state={drawn}
+                showMonths
+                devicesLocked
+                interactive={interactive}
+                {...selectorHandlers}
+              />
+            )
+          }
+        />
       ) : (
         <>
           <PlanSelector state={state} showMonths {...selectorHandlers} />
@@ -196,14 +210,53 @@ function Content({
   );
 }
 
-/** The new tab's form fades in while sliding in from 5 % to the right. */
-function FadeSlideIn({ children }: { children: React.ReactNode }) {
+const TAB_FORM_MS = 300;
+
+/**
+ * The form of the selected tab. On a change of tab the new form fades in
+ * while sliding in from 5 % of its width to the right, and the old one fades
+ * out beneath it, drawn as it last stood on its own tab (its button and
+ * prices read the tab); it takes no taps and carries no test ids.
+ */
+function TabForms({
+  state,
+  renderForm,
+}: {
+  state: SubscriptionState;
+  renderForm: (state: SubscriptionState, interactive: boolean) => ReactNode;
+}) {
+  const [last, setLast] = useState(state);
+  const [changes, setChanges] = useState(0);
+  const [leaving, setLeaving] = useState<{ state: SubscriptionState; change: number } | null>(null);
+  if (last !== state) {
+    setLast(state);
+    if (last.tabIndex !== state.tabIndex) {
+      setChanges(changes + 1);
+      setLeaving({ state: last, change: changes + 1 });
+    }
+  }
+  return (
+    <View>
+      {leaving !== null ? (
+        <FadeOut
+          key={`leaving-${leaving.change}`}
+          onDone={() => setLeaving((now) => (now?.change === leaving.change ? null : now))}
+        >
+          {renderForm(leaving.state, false)}
+        </FadeOut>
+      ) : null}
+      <FadeSlideIn key={`form-${changes}`}>{renderForm(state, true)}</FadeSlideIn>
+    </View>
+  );
+}
+
+function FadeSlideIn({ children }: { children: ReactNode }) {
   const progress = useAnimatedValue(0);
   const [width, setWidth] = useState(0);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,
-      duration: 300,
+      duration: TAB_FORM_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
@@ -213,6 +266,35 @@ function FadeSlideIn({ children }: { children: React.ReactNode }) {
     <Animated.View
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={{ opacity: progress, transform: [{ translateX }] }}
+      testID="subscription-form"
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function FadeOut({ children, onDone }: { children: ReactNode; onDone: () => void }) {
+  const opacity = useAnimatedValue(1);
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 0,
+      duration: TAB_FORM_MS,
+      // The ease-in curve run backwards: the old form goes quickly at first.
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) done.current();
+    });
+  }, [opacity, done]);
+  return (
+    <Animated.View
+      aria-hidden
+      style={[styles.leaving, { opacity }]}
+      testID="subscription-form-leaving"
     >
       {children}
     </Animated.View>
@@ -248,6 +330,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   content: { flex: 1 },
   scroll: { paddingBottom: 100 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { marginTop: 12, color: SubColors.light, textAlign: 'center' },
   retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },

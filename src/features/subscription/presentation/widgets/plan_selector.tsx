@@ -23,7 +23,12 @@ export interface PlanSelectorProps {
   onSelectDevices: (devices: number) => void;
   onSelectMonths: (months: number) => void;
   onPurchase: () => void;
+  /** False for a form on its way out: drawn only, without test ids. */
+  interactive?: boolean;
 }
+
+/** A test id, or none on a form that is only drawn. */
+type TestIds = (id: string) => string | undefined;
 
 export function PlanSelector({
   state,
@@ -32,23 +37,25 @@ export function PlanSelector({
   onSelectDevices,
   onSelectMonths,
   onPurchase,
+  interactive = true,
 }: PlanSelectorProps) {
+  const ids: TestIds = (id) => (interactive ? id : undefined);
   return (
-    <View style={styles.column} testID="plan-selector">
+    <View style={styles.column} testID={ids('plan-selector')}>
       {!devicesLocked ? (
         <>
           <AppText style={styles.heading}>{appText('Количество устройств')}</AppText>
-          <DeviceChips state={state} onSelect={onSelectDevices} />
+          <DeviceChips state={state} onSelect={onSelectDevices} ids={ids} />
         </>
       ) : null}
       {showMonths ? (
         <>
           <AppText style={styles.heading}>{appText('Период')}</AppText>
-          <MonthCards state={state} onSelect={onSelectMonths} />
+          <MonthCards state={state} onSelect={onSelectMonths} ids={ids} />
         </>
       ) : null}
-      <PriceSummaryBox state={state} showMonths={showMonths} />
-      <PurchaseButton state={state} onPress={onPurchase} />
+      <PriceSummaryBox state={state} showMonths={showMonths} ids={ids} />
+      <PurchaseButton state={state} onPress={onPurchase} ids={ids} />
     </View>
   );
 }
@@ -56,9 +63,11 @@ export function PlanSelector({
 function DeviceChips({
   state,
   onSelect,
+  ids,
 }: {
   state: SubscriptionState;
   onSelect: (devices: number) => void;
+  ids: TestIds;
 }) {
   return (
     <View style={styles.chips}>
@@ -71,7 +80,7 @@ function DeviceChips({
             onPress={() => onSelect(plan.devices)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            testID={`device-chip-${plan.devices}`}
+            testID={ids(`device-chip-${plan.devices}`)}
           >
             <SubscriptionGlyph
               name="devices"
@@ -91,9 +100,11 @@ function DeviceChips({
 function MonthCards({
   state,
   onSelect,
+  ids,
 }: {
   state: SubscriptionState;
   onSelect: (months: number) => void;
+  ids: TestIds;
 }) {
   const { plan } = pricedEntry(state);
   if (plan === null) return null;
@@ -108,7 +119,7 @@ function MonthCards({
             onPress={() => onSelect(entry.months)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            testID={`month-card-${entry.months}`}
+            testID={ids(`month-card-${entry.months}`)}
           >
             <SubscriptionGlyph
               name={selected ? 'radioOn' : 'radioOff'}
@@ -130,16 +141,31 @@ function MonthCards({
   );
 }
 
-function PriceSummaryBox({ state, showMonths }: { state: SubscriptionState; showMonths: boolean }) {
+function PriceSummaryBox({
+  state,
+  showMonths,
+  ids,
+}: {
+  state: SubscriptionState;
+  showMonths: boolean;
+  ids: TestIds;
+}) {
   const summary = priceSummary(state, showMonths);
   return (
-    <View style={styles.summary} testID="price-summary">
+    <View style={styles.summary} testID={ids('price-summary')}>
       {summary.lines.map((line) =>
         line.kind === 'divider' ? (
           <View key={line.id} style={styles.divider} />
         ) : (
-          <View key={line.id} style={styles.summaryRow} testID={`summary-${line.id}`}>
-            <AppText style={styles.summaryLabel}>{line.label}</AppText>
+          <View key={line.id} style={styles.summaryRow} testID={ids(`summary-${line.id}`)}>
+            <AppText
+              style={[
+                styles.summaryLabel,
+                line.labelTone === 'benefit' && { color: SubColors.benefit },
+              ]}
+            >
+              {line.label}
+            </AppText>
             <AppText
               style={[styles.summaryValue, line.tone === 'benefit' && { color: SubColors.benefit }]}
             >
@@ -158,7 +184,7 @@ function PriceSummaryBox({ state, showMonths }: { state: SubscriptionState; show
               color: summary.totalTone === 'benefit' ? SubColors.benefit : SubColors.accent,
             },
           ]}
-          testID="summary-total"
+          testID={ids('summary-total')}
         >
           {summary.total}
         </AppText>
@@ -167,12 +193,24 @@ function PriceSummaryBox({ state, showMonths }: { state: SubscriptionState; show
   );
 }
 
-function PurchaseButton({ state, onPress }: { state: SubscriptionState; onPress: () => void }) {
+function PurchaseButton({
+  state,
+  onPress,
+  ids,
+}: {
+  state: SubscriptionState;
+  onPress: () => void;
+  ids: TestIds;
+}) {
   const disabled = state.isPurchasing || isUnchangedTariff(state);
   const label = (
     <>
       {state.isPurchasing ? (
-        <ActivityIndicator size="small" color={SubColors.dark} testID="purchase-button-spinner" />
+        <ActivityIndicator
+          size="small"
+          color={SubColors.dark}
+          testID={ids('purchase-button-spinner')}
+        />
       ) : (
         <AppText style={[styles.buttonLabel, disabled && styles.buttonLabelDisabled]}>
           {purchaseButtonLabel(state)}
@@ -187,7 +225,7 @@ function PurchaseButton({ state, onPress }: { state: SubscriptionState; onPress:
       accessibilityRole="button"
       accessibilityState={{ disabled, busy: state.isPurchasing }}
       style={[styles.button, !disabled && styles.buttonLifted]}
-      testID="purchase-button"
+      testID={ids('purchase-button')}
     >
       {disabled ? (
         <View style={[styles.buttonFill, styles.buttonDisabled]}>{label}</View>

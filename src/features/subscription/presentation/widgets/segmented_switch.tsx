@@ -1,11 +1,12 @@
 // The extend / change switch of a subscriber: two equal segments over a thumb
 // in the accent gradient that slides with the selected tab.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
-import { AppText } from '../../../../core/theme/app_text_view';
+import { fontFor } from '../../../../core/theme/app_theme';
+import { BlendedGlyph, useSegmentMotion } from '../../../../core/widgets/segment_motion';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import {
   SubscriptionGlyph,
@@ -14,6 +15,8 @@ import {
 import { SubColors } from './subscription_colors';
 
 const INNER_MARGIN = 4;
+const IDLE = SubColors.greyGreen;
+const ACTIVE = SubColors.dark;
 
 /** 340 on wide screens, else the width less 40; never below 280 or above 340. */
 export function segmentedSwitchWidth(available: number): number {
@@ -60,14 +63,18 @@ export function SubscriptionSegmentedSwitch({
       <Segment
         icon="refresh"
         label={appText('Продлить')}
-        selected={index === 0}
+        index={0}
+        position={position}
+        selectedIndex={index}
         onTap={() => onTap(0)}
         testID="subscription-tab-extend"
       />
       <Segment
         icon="tune"
         label={appText('Тариф')}
-        selected={index === 1}
+        index={1}
+        position={position}
+        selectedIndex={index}
         onTap={() => onTap(1)}
         testID="subscription-tab-change"
       />
@@ -78,17 +85,28 @@ export function SubscriptionSegmentedSwitch({
 function Segment({
   icon,
   label,
-  selected,
+  index,
+  position,
+  selectedIndex,
   onTap,
   testID,
 }: {
   icon: SubscriptionGlyphName;
   label: string;
-  selected: boolean;
+  index: number;
+  position: Animated.Value;
+  selectedIndex: number;
   onTap: () => void;
   testID: string;
 }) {
-  const color = selected ? SubColors.dark : SubColors.greyGreen;
+  // Colour and size follow the thumb, so the label darkens only where the
+  // bright thumb lies under it.
+  const { blend, scale } = useSegmentMotion(position, index, selectedIndex);
+  const color = useMemo(
+    () => blend.interpolate({ inputRange: [0, 1], outputRange: [IDLE, ACTIVE] }),
+    [blend],
+  );
+  const selected = index === selectedIndex;
   return (
     <Pressable
       style={styles.segment}
@@ -97,10 +115,19 @@ function Segment({
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <View style={[styles.segmentContent, !selected && styles.shrunk]}>
-        <SubscriptionGlyph name={icon} size={18} color={color} />
-        <AppText style={[styles.segmentLabel, { color }]}>{label}</AppText>
-      </View>
+      <Animated.View
+        style={[styles.segmentContent, { transform: [{ scale }] }]}
+        testID={`${testID}-content`}
+      >
+        <BlendedGlyph
+          blend={blend}
+          size={18}
+          idle={<SubscriptionGlyph name={icon} size={18} color={IDLE} />}
+          active={<SubscriptionGlyph name={icon} size={18} color={ACTIVE} />}
+          testID={`${testID}-icon`}
+        />
+        <Animated.Text style={[styles.segmentLabel, { color }]}>{label}</Animated.Text>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -121,6 +148,5 @@ const styles = StyleSheet.create({
   thumbFill: { flex: 1, borderRadius: 10 },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   segmentContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  shrunk: { transform: [{ scale: 0.96 }] },
-  segmentLabel: { fontSize: 14, fontWeight: '700' },
+  segmentLabel: { fontSize: 14, fontFamily: fontFor('700') },
 });

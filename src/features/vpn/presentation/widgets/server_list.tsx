@@ -72,9 +72,12 @@ const ServerRow = memo(function ServerRow(props: RowProps) {
   const { index, server, actions, toggledNow, isFavorite } = props;
   const [entry] = useState(() => actions.markRowAnimated(index));
   const opacity = useAnimatedValue(entry ? 0 : 1);
-  const slideX = useAnimatedValue(entry ? 22 : 0);
+  // Slides run in fractions of the row's own size, as measured.
+  const slideX = useAnimatedValue(entry ? 0.06 : 0);
   const slideY = useAnimatedValue(0);
   const scale = useAnimatedValue(1);
+  const width = useAnimatedValue(0);
+  const height = useAnimatedValue(0);
 
   useEffect(() => {
     if (!entry) return;
@@ -89,7 +92,7 @@ const ServerRow = memo(function ServerRow(props: RowProps) {
     actions.clearLastToggledFavoriteKey();
     // A new favourite rises from below into its place, a dropped one comes from above.
     opacity.setValue(0.3);
-    slideY.setValue(isFavorite ? 11 : -11);
+    slideY.setValue(isFavorite ? 0.15 : -0.15);
     scale.setValue(0.97);
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }),
@@ -98,9 +101,22 @@ const ServerRow = memo(function ServerRow(props: RowProps) {
     ]).start();
   }, [toggledNow, isFavorite, actions, opacity, slideY, scale]);
 
-  const transform = [{ translateX: slideX }, { translateY: slideY }, { scale }];
+  const transform = useMemo(
+    () => [
+      { translateX: Animated.multiply(slideX, width) },
+      { translateY: Animated.multiply(slideY, height) },
+      { scale },
+    ],
+    [slideX, slideY, scale, width, height],
+  );
   return (
-    <Animated.View style={{ opacity, transform }}>
+    <Animated.View
+      style={{ opacity, transform }}
+      onLayout={(e) => {
+        width.setValue(e.nativeEvent.layout.width);
+        height.setValue(e.nativeEvent.layout.height);
+      }}
+    >
       <ServerCard
         testID={`server-${index}`}
         name={server.name}
