@@ -769,4 +769,6 @@ export const addedTableRows: readonly TableRow[] = [
     'Нет доступа к камере. Разрешите его в настройках приложения, чтобы сканировать QR-код.',
     'No access to the camera. Allow it in the app settings to scan the QR code.',
   ],
+  // Settings: a switch card whose stored values could not be read.
+  ['Не удалось загрузить настройки', 'Failed to load the settings'],
 ];
