@@ -1,8 +1,10 @@
 // The shell's page view: the pages side by side on one track that only a tab
-// switch moves. It cannot be swiped. Pages are kept once built.
+// switch moves. It cannot be swiped. Pages are kept once built; each draws in
+// an error boundary of its own, so a page that fails leaves the others usable.
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { PageErrorBoundary } from '../../../../core/widgets/page_error_boundary';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 
 export const PAGE_SWITCH_MS = 350;
@@ -41,6 +43,8 @@ export function pinScrollOrigin(node: unknown): () => void {
 
 interface ShellPagerProps {
   pages: ComponentType[];
+  /** Names the pages in the log when one fails to draw. */
+  pageNames: readonly string[];
   currentTab: number;
   /** Changes on every real switch; the track slides then. */
   switchCount: number;
@@ -48,7 +52,14 @@ interface ShellPagerProps {
   testID?: string;
 }
 
-export function ShellPager({ pages, currentTab, switchCount, isBuilt, testID }: ShellPagerProps) {
+export function ShellPager({
+  pages,
+  pageNames,
+  currentTab,
+  switchCount,
+  isBuilt,
+  testID,
+}: ShellPagerProps) {
   const [width, setWidth] = useState(0);
   // In tab units, so the pixel shift always follows the current width.
   const position = useAnimatedValue(currentTab);
@@ -106,7 +117,11 @@ export function ShellPager({ pages, currentTab, switchCount, isBuilt, testID }: 
             accessibilityElementsHidden={index !== currentTab}
             importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
           >
-            {isBuilt(index) ? <Page /> : null}
+            {isBuilt(index) ? (
+              <PageErrorBoundary page={pageNames[index] ?? `tab ${index}`}>
+                <Page />
+              </PageErrorBoundary>
+            ) : null}
           </View>
         ))}
       </Animated.View>
