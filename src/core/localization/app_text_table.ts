@@ -772,9 +772,7 @@ export const addedTableRows: readonly TableRow[] = [
   // Settings: a switch card whose stored values could not be read.
   ['Не удалось загрузить настройки', 'Failed to load the settings'],
   // A page whose code could not be loaded, or whose drawing failed.
-  [
-    'Не удалось загрузить страницу. Проверьте подключение к интернету',
-    'Failed to load the page. Check your internet connection',
-  ],
+  ['Не удалось загрузить страницу', 'Failed to load the page'],
+  ['Проверьте подключение к интернету', 'Check your internet connection'],
   ['Не удалось показать страницу', 'Failed to show the page'],
 ];

@@ -114,9 +114,7 @@ describe('lazyComponent', () => {
     render(<Lazy name="Анна" />);
 
     expect(await screen.findByTestId('page-load-failure')).toBeTruthy();
-    expect(
-      screen.getByText('Не удалось загрузить страницу. Проверьте подключение к интернету'),
-    ).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
     expect(lines).toContainEqual(expect.stringContaining('register.js failed'));
     // Not a pushed page: nowhere to go back to.
     expect(screen.queryByTestId('page-load-failure-back')).toBeNull();

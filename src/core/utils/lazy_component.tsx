@@ -46,7 +46,8 @@ export function setLazyConnectivity(monitor: ConnectivityMonitor): () => void {
 function pageFailure(_props: unknown, retry: () => void, retrying: boolean): ReactNode {
   return (
     <PageFailureView
-      message={appText('Не удалось загрузить страницу. Проверьте подключение к интернету')}
+      message={appText('Не удалось загрузить страницу')}
+      detail={appText('Проверьте подключение к интернету')}
       onRetry={retry}
       retrying={retrying}
       testID="page-load-failure"

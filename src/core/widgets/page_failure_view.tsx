@@ -17,6 +17,8 @@ export const PageBackContext = createContext<(() => void) | null>(null);
 
 export interface FailureNoticeProps {
   message: string;
+  /** A second, quieter line: what the user can do about it. */
+  detail?: string;
   onRetry: () => void;
   /** A retry is running: the button waits instead of taking taps. */
   retrying?: boolean;
@@ -24,11 +26,19 @@ export interface FailureNoticeProps {
 }
 
 /** The message and the retry button, without a backdrop (for sheets and cards). */
-export function FailureNotice({ message, onRetry, retrying = false, testID }: FailureNoticeProps) {
+export function FailureNotice({
+  message,
+  detail,
+  onRetry,
+  retrying = false,
+  testID,
+}: FailureNoticeProps) {
   return (
     <View style={styles.notice} testID={testID}>
       <PageGlyph name="error" size={48} color="#FB7185" />
       <AppText style={styles.message}>{message}</AppText>
+      {detail !== undefined && <AppText style={styles.detail}>{detail}</AppText>}
+      <View style={styles.gap} />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ busy: retrying, disabled: retrying }}
@@ -82,13 +92,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center' },
   notice: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   message: {
-    fontSize: 15,
-    lineHeight: 21,
-    color: '#8BA4A8',
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: '600',
+    color: '#E8F7F4',
     marginTop: 12,
-    marginBottom: 16,
     textAlign: 'center',
   },
+  detail: { fontSize: 14, lineHeight: 20, color: '#8BA4A8', marginTop: 6, textAlign: 'center' },
+  gap: { height: 18 },
   retry: {
     minWidth: 132,
     minHeight: 40,

@@ -10,7 +10,8 @@ function sheetFailure(testID: string): LazyFailure<{ visible: boolean; onClose: 
     return (
       <BottomSheet visible={visible} onClose={onClose} heightFraction={0.36} testID={testID}>
         <FailureNotice
-          message={appText('Не удалось загрузить страницу. Проверьте подключение к интернету')}
+          message={appText('Не удалось загрузить страницу')}
+          detail={appText('Проверьте подключение к интернету')}
           onRetry={retry}
           retrying={retrying}
           testID={`${testID}-failure`}
