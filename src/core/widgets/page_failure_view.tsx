@@ -15,6 +15,9 @@ import { PageGlyph } from './page_glyphs';
 /** How to leave the page drawn inside; null where there is nowhere to go back to. */
 export const PageBackContext = createContext<(() => void) | null>(null);
 
+/** True where pages lie on a backdrop already drawn beneath them (the shell's tabs). */
+export const OnBackdropContext = createContext(false);
+
 export interface FailureNoticeProps {
   message: string;
   /** A second, quieter line: what the user can do about it. */
@@ -66,9 +69,10 @@ export function FailureNotice({
 /** A whole page's failure: the notice on the backdrop, with the back arrow when there is a way back. */
 export function PageFailureView(props: FailureNoticeProps) {
   const goBack = useContext(PageBackContext);
+  const onBackdrop = useContext(OnBackdropContext);
   const insets = useSafeAreaInsets();
-  return (
-    <AnimatedBackground>
+  const content = (
+    <>
       {goBack !== null && (
         <Pressable
           accessibilityRole="button"
@@ -84,11 +88,14 @@ export function PageFailureView(props: FailureNoticeProps) {
       <View style={styles.center}>
         <FailureNotice {...props} />
       </View>
-    </AnimatedBackground>
+    </>
   );
+  if (onBackdrop) return <View style={styles.fill}>{content}</View>;
+  return <AnimatedBackground>{content}</AnimatedBackground>;
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   center: { flex: 1, justifyContent: 'center' },
   notice: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   message: {

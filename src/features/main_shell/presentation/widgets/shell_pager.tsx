@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { PageErrorBoundary } from '../../../../core/widgets/page_error_boundary';
+import { OnBackdropContext } from '../../../../core/widgets/page_failure_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 
 export const PAGE_SWITCH_MS = 350;
@@ -97,34 +98,37 @@ export function ShellPager({
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID={testID}
     >
-      <Animated.View
-        testID={testID && `${testID}-track`}
-        style={[
-          styles.track,
-          width > 0 && { width: width * pages.length },
-          { transform: [{ translateX }] },
-        ]}
-      >
-        {pages.map((Page, index) => (
-          <View
-            key={index}
-            testID={`page-${index}`}
-            style={[
-              styles.page,
-              width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
-            ]}
-            pointerEvents={index === currentTab ? 'auto' : 'none'}
-            accessibilityElementsHidden={index !== currentTab}
-            importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
-          >
-            {isBuilt(index) ? (
-              <PageErrorBoundary page={pageNames[index] ?? `tab ${index}`}>
-                <Page />
-              </PageErrorBoundary>
-            ) : null}
-          </View>
-        ))}
-      </Animated.View>
+      {/* The shell draws the backdrop once, beneath every page. */}
+      <OnBackdropContext.Provider value={true}>
+        <Animated.View
+          testID={testID && `${testID}-track`}
+          style={[
+            styles.track,
+            width > 0 && { width: width * pages.length },
+            { transform: [{ translateX }] },
+          ]}
+        >
+          {pages.map((Page, index) => (
+            <View
+              key={index}
+              testID={`page-${index}`}
+              style={[
+                styles.page,
+                width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
+              ]}
+              pointerEvents={index === currentTab ? 'auto' : 'none'}
+              accessibilityElementsHidden={index !== currentTab}
+              importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+            >
+              {isBuilt(index) ? (
+                <PageErrorBoundary page={pageNames[index] ?? `tab ${index}`}>
+                  <Page />
+                </PageErrorBoundary>
+              ) : null}
+            </View>
+          ))}
+        </Animated.View>
+      </OnBackdropContext.Provider>
     </View>
   );
 }
