@@ -68,7 +68,7 @@ jest.mock('expo-navigation-bar', () => ({
 require('./src/ground/log').setLogSink(() => {});
 
 // Screens loaded on demand in the app are ready before a test draws them.
-require('./src/core/utils/lazy_component').loadLazyEagerly();
+require('./src/core/utils/lazy_eager').loadLazyEagerly();
 void require('./src/core/localization/english_text_table').loadEnglishTextTable();
 
 const { installStandIns } = require('./src/platform/stand_ins/install');

@@ -1,5 +1,6 @@
-// The settings page as a new user finds it: the version card, a switch that
-// is stored at once, the language changed to English (the tabs and the home
+// The settings page as a new user finds it: a VPN switch card whose stored
+// values could not be read (locked, with a retry), the version card, a switch
+// that is stored at once, the language changed to English (the tabs and the home
 // screen follow) and back to Russian, and the engine log while connected,
 // filtered by level.
 import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
@@ -13,8 +14,31 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await putOffUpdateDialog(page);
   await page.waitForTimeout(1500);
 
+  // The store fails the first read of the kill-switch flag: the VPN card stays
+  // locked with a retry, the notification card works, and nothing is written.
+  await page.evaluate(() => {
+    const read = Storage.prototype.getItem;
+    let failed = false;
+    Storage.prototype.getItem = function (key) {
+      if (key === 'vpn_kill_switch_notif' && !failed) {
+        failed = true;
+        throw new Error('storage unavailable');
+      }
+      return read.call(this, key);
+    };
+  });
   await page.getByTestId('tab-2').click();
   await page.getByTestId('settings-screen').waitFor({ timeout: 10000 });
+  await page.getByTestId('vpn-switches-failure').waitFor({ timeout: 10000 });
+  await page.getByTestId('vpn-switches').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(400);
+  await screenshot('0-vpn-switches-unread');
+  await page.getByTestId('switch-connect-on-boot').click({ force: true });
+  const written = await page.evaluate(() => localStorage.getItem('vpn_connect_on_boot'));
+  if (written !== null) throw new Error(`an unread switch group was written: ${written}`);
+  await page.getByTestId('vpn-switches-retry').click();
+  await page.getByTestId('vpn-switches-failure').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('settings-list').evaluate((el) => el.scrollTo?.(0, 0));
   await waitForText(page, 'version-line', 'Версия 1.1.0');
   // The shell's start-up check found the stand-in's newer release.
   await page.getByTestId('version-badge').waitFor({ timeout: 10000 });

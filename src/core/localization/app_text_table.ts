@@ -769,4 +769,10 @@ export const addedTableRows: readonly TableRow[] = [
     'Нет доступа к камере. Разрешите его в настройках приложения, чтобы сканировать QR-код.',
     'No access to the camera. Allow it in the app settings to scan the QR code.',
   ],
+  // Settings: a switch card whose stored values could not be read.
+  ['Не удалось загрузить настройки', 'Failed to load the settings'],
+  // A page whose code could not be loaded, or whose drawing failed.
+  ['Не удалось загрузить страницу', 'Failed to load the page'],
+  ['Проверьте подключение к интернету', 'Check your internet connection'],
+  ['Не удалось показать страницу', 'Failed to show the page'],
 ];

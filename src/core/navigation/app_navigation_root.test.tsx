@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setLogSink } from '../../ground/log';
 import { AppNotificationService } from '../notifications/app_notification_service';
 import { AppNavigationRoot } from './app_navigation_root';
 import { pushDialog } from './app_routes';
@@ -95,6 +96,39 @@ describe('AppNavigationRoot', () => {
     await settle();
     expect(screen.queryByText('login', hidden)).toBeNull();
     expect(routeNames()).toEqual(['MainShell']);
+  });
+
+  it('draws a pushed page that throws as an error view with the way back and a retry', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function FamilyPage() {
+      if (broken) throw new TypeError('no member vera@example.com');
+      return <Text>family</Text>;
+    }
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    await settle();
+    act(() => pushPage(() => <FamilyPage />));
+    await settle();
+    expect(screen.getByTestId('page-draw-failure')).toBeTruthy();
+    expect(lines).toEqual(['[PageError] FamilyPage failed to draw: TypeError']);
+
+    broken = false;
+    await act(async () => fireEvent.press(screen.getByTestId('page-draw-failure-retry')));
+    expect(screen.getByText('family')).toBeTruthy();
+
+    broken = true;
+    act(() => pushPage(() => <FamilyPage />));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('page-draw-failure-back')));
+    await settle();
+    expect(routeNames()).toEqual(['MainShell', 'Page']);
+    expect(screen.getByText('family')).toBeTruthy();
+    consoleError.mockRestore();
+    restoreLog();
   });
 
   it('still shows in-app banners after a stack replacement', async () => {

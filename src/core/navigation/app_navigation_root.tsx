@@ -4,14 +4,18 @@
 // in from the right while fading in (400 ms); a stack replacement comes in
 // as the platform's standard page; dialogs are transparent routes.
 // Screens come from the caller, so this module needs no feature imports.
+// Every route draws inside an error boundary; a pushed page's error view
+// also offers the way back.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { isValidElement, useEffect, useMemo, type ReactNode } from 'react';
 
 import { NotificationOverlay } from '../notifications/notification_overlay';
 import { navigationThemeOf } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_text_view';
 import { AppDialogHost } from '../widgets/app_dialog';
+import { PageErrorBoundary } from '../widgets/page_error_boundary';
+import { PageBackContext } from '../widgets/page_failure_view';
 import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
 import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
 import {
@@ -23,14 +27,58 @@ import {
 
 const Stack = createStackNavigator<AppStackParamList>();
 
-function RegisteredPage({ pageId }: { pageId: number }) {
-  useEffect(() => () => releasePage(pageId), [pageId]);
-  return pageRenderer(pageId)?.() ?? null;
+/** A page's name for the log: its component's name where it has one. */
+function pageNameOf(node: ReactNode, fallback: string): string {
+  if (!isValidElement(node) || typeof node.type !== 'function') return fallback;
+  const type = node.type as { displayName?: string; name?: string };
+  return type.displayName || type.name || fallback;
 }
 
-function RegisteredDialog({ dialogId }: { dialogId: number }) {
+interface Leavable {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+function PushedPage({
+  name,
+  navigation,
+  children,
+}: {
+  name: string;
+  /** The route's own navigation: back leaves this page, whatever lies above it. */
+  navigation: Leavable;
+  children: ReactNode;
+}) {
+  const back = useMemo(
+    () => () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation],
+  );
+  return (
+    <PageBackContext.Provider value={back}>
+      <PageErrorBoundary page={name}>{children}</PageErrorBoundary>
+    </PageBackContext.Provider>
+  );
+}
+
+function RegisteredPage({ pageId, navigation }: { pageId: number; navigation: Leavable }) {
+  useEffect(() => () => releasePage(pageId), [pageId]);
+  const page = pageRenderer(pageId)?.() ?? null;
+  return (
+    <PushedPage name={pageNameOf(page, 'Page')} navigation={navigation}>
+      {page}
+    </PushedPage>
+  );
+}
+
+function RegisteredDialog({ dialogId, navigation }: { dialogId: number; navigation: Leavable }) {
   useEffect(() => () => releaseDialog(dialogId), [dialogId]);
-  return dialogRenderer(dialogId)?.(() => closeDialog(dialogId)) ?? null;
+  return (
+    <PushedPage name="Dialog" navigation={navigation}>
+      {dialogRenderer(dialogId)?.(() => closeDialog(dialogId)) ?? null}
+    </PushedPage>
+  );
 }
 
 export interface AppNavigationRootProps {
@@ -64,22 +112,30 @@ export function AppNavigationRoot({
           screenOptions={{ headerShown: false, cardStyle: { backgroundColor: theme.background } }}
         >
           <Stack.Screen name="Gate" options={firstRouteOptions}>
-            {() => gate()}
+            {() => <PageErrorBoundary page="Gate">{gate()}</PageErrorBoundary>}
           </Stack.Screen>
           <Stack.Screen name="MainShell" options={stackReplacementOptions}>
-            {() => mainShell()}
+            {() => <PageErrorBoundary page="MainShell">{mainShell()}</PageErrorBoundary>}
           </Stack.Screen>
           <Stack.Screen name="Login" options={stackReplacementOptions}>
-            {() => login()}
+            {() => <PageErrorBoundary page="Login">{login()}</PageErrorBoundary>}
           </Stack.Screen>
           <Stack.Screen name="QrScanner" options={slideFadePageOptions}>
-            {({ route }) => qrScanner(route.params)}
+            {({ route, navigation }) => (
+              <PushedPage name="QrScanner" navigation={navigation}>
+                {qrScanner(route.params)}
+              </PushedPage>
+            )}
           </Stack.Screen>
           <Stack.Screen name="Page" options={slideFadePageOptions}>
-            {({ route }) => <RegisteredPage pageId={route.params.pageId} />}
+            {({ route, navigation }) => (
+              <RegisteredPage pageId={route.params.pageId} navigation={navigation} />
+            )}
           </Stack.Screen>
           <Stack.Screen name="Dialog" options={dialogRouteOptions}>
-            {({ route }) => <RegisteredDialog dialogId={route.params.dialogId} />}
+            {({ route, navigation }) => (
+              <RegisteredDialog dialogId={route.params.dialogId} navigation={navigation} />
+            )}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>

@@ -8,8 +8,11 @@ import { lazyComponent } from '../utils/lazy_component';
 import { AppNotificationService } from './app_notification_service';
 import { NotificationOverlayController } from './notification_overlay_controller';
 
-const AnimatedBanner = lazyComponent(() =>
-  import('./notification_banner').then((m) => m.AnimatedBanner),
+// A banner lives for seconds; one whose code could not be loaded is skipped
+// (the notification itself stays in the list).
+const AnimatedBanner = lazyComponent(
+  () => import('./notification_banner').then((m) => m.AnimatedBanner),
+  { failure: () => null },
 );
 
 export interface NotificationOverlayProps {

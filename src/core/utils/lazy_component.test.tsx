@@ -1,8 +1,16 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLogSink } from '../../ground/log';
-import { lazyComponent, loadLazyEagerly, preloadLazyComponents } from './lazy_component';
+import { AppLanguageController } from '../localization/app_language_controller';
+import { PageBackContext } from '../widgets/page_failure_view';
+import type { ConnectionKind, ConnectivityMonitor } from './connectivity_monitor';
+import {
+  lazyComponent,
+  loadLazyEagerly,
+  preloadLazyComponents,
+  setLazyConnectivity,
+} from './lazy_component';
 
 function Greeting({ name }: { name: string; visible?: boolean }) {
   return <Text>Привет, {name}</Text>;
@@ -18,8 +26,56 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Reports the current state to each new listener at once, as NetInfo does. */
+class FakeConnectivity implements ConnectivityMonitor {
+  private kinds: ConnectionKind[] = ['wifi'];
+  private readonly listeners = new Set<(kinds: ConnectionKind[]) => void>();
+
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.kinds);
+    return () => this.listeners.delete(listener);
+  }
+
+  report(kinds: ConnectionKind[]): void {
+    this.kinds = kinds;
+    for (const listener of [...this.listeners]) listener(kinds);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+const chunkError = () => new Error('Loading module /_expo/static/js/web/register.js failed.');
+
+/** A load that fails `failures` times, then answers Greeting. */
+function flakyLoad(failures: number) {
+  let left = failures;
+  return jest.fn(async () => {
+    if (left-- > 0) throw chunkError();
+    return Greeting;
+  });
+}
+
+let network: FakeConnectivity;
+let restoreConnectivity: () => void;
+let lines: string[];
+let restoreLog: () => void;
+
 beforeAll(() => loadLazyEagerly(false));
 afterAll(() => loadLazyEagerly(true));
+beforeEach(async () => {
+  await AppLanguageController.instance.setMode('ru');
+  network = new FakeConnectivity();
+  restoreConnectivity = setLazyConnectivity(network);
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  restoreConnectivity();
+  restoreLog();
+});
 
 describe('lazyComponent', () => {
   it('draws its fallback until the code is there, then the component with its props', async () => {
@@ -52,25 +108,68 @@ describe('lazyComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches the code again when it is next drawn after a failed load', async () => {
-    const lines: string[] = [];
-    const restore = setLogSink((line) => lines.push(line));
-    const load = jest
-      .fn<Promise<typeof Greeting>, []>()
-      .mockRejectedValueOnce(new Error('chunk unavailable'))
-      .mockResolvedValueOnce(Greeting);
+  it('shows a message with "Повторить" when the load fails, and loads again on the tap', async () => {
+    const load = flakyLoad(2);
     const Lazy = lazyComponent(load);
-
-    const first = render(<Lazy name="Анна" />);
-    await act(async () => {});
-    expect(first.toJSON()).toBeNull();
-    expect(lines).toContainEqual(expect.stringContaining('chunk unavailable'));
-    first.unmount();
-
     render(<Lazy name="Анна" />);
+
+    expect(await screen.findByTestId('page-load-failure')).toBeTruthy();
+    expect(screen.getByText('Не удалось загрузить страницу')).toBeTruthy();
+    expect(lines).toContainEqual(expect.stringContaining('register.js failed'));
+    // Not a pushed page: nowhere to go back to.
+    expect(screen.queryByTestId('page-load-failure-back')).toBeNull();
+
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('page-load-failure-retry'));
+    expect(await screen.findByTestId('page-load-failure')).toBeTruthy();
+    await user.press(screen.getByTestId('page-load-failure-retry'));
+    expect(await screen.findByText('Привет, Анна')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads again by itself when the network comes back, not while it stays up', async () => {
+    const load = flakyLoad(1);
+    const Lazy = lazyComponent(load);
+    render(<Lazy name="Анна" />);
+    await screen.findByTestId('page-load-failure');
+    // Online all along: the failure was not the network's, so only a tap retries.
+    await act(async () => network.report(['wifi']));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => network.report(['none']));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => network.report(['cellular']));
     expect(await screen.findByText('Привет, Анна')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
-    restore();
+    expect(network.listening).toBe(0);
+  });
+
+  it('offers the way back on a pushed page', async () => {
+    const goBack = jest.fn();
+    const Lazy = lazyComponent(flakyLoad(1));
+    render(
+      <PageBackContext.Provider value={goBack}>
+        <Lazy name="Анна" />
+      </PageBackContext.Provider>,
+    );
+    await userEvent.setup().press(await screen.findByTestId('page-load-failure-back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a sheet its own failure and loads afresh when the sheet opens again', async () => {
+    const load = flakyLoad(1);
+    const Sheet = lazyComponent(load, {
+      mountWhen: (props) => props.visible === true,
+      failure: (props) => <Text>{`не открылось: ${props.name}`}</Text>,
+    });
+    const view = render(<Sheet name="Анна" visible />);
+    expect(await screen.findByText('не открылось: Анна')).toBeTruthy();
+
+    view.rerender(<Sheet name="Анна" visible={false} />);
+    expect(view.toJSON()).toBeNull();
+    view.rerender(<Sheet name="Анна" visible />);
+    expect(await screen.findByText('Привет, Анна')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('preloads every lazy component, so it draws directly when first shown', async () => {

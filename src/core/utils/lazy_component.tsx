@@ -3,27 +3,74 @@
 // script. Until the code is there the component draws its fallback; once
 // loaded it renders directly. No Suspense: React holds a resolved boundary
 // back for up to 300 ms, which a first screen cannot afford.
+// A load that fails (no network) never leaves the page blank: it draws a
+// short message with "Повторить", and loads again on that tap or when the
+// device comes back online.
 // `preloadLazyComponents` fetches all of them when the app is idle, so later
 // screens open without waiting; tests load them eagerly (`loadLazyEagerly`).
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { log } from '../../ground/log';
+import { appText } from '../localization/app_text';
+import { PageFailureView } from '../widgets/page_failure_view';
+import { netInfoConnectivity, type ConnectivityMonitor } from './connectivity_monitor';
+import { lazyLoadsEagerly } from './lazy_eager';
+
+export { loadLazyEagerly } from './lazy_eager';
 
 export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
+/** What a failed load draws; `retrying` is true while a new load runs. */
+export type LazyFailure<P> = (props: P, retry: () => void, retrying: boolean) => ReactNode;
 
 interface LazyOptions<P> {
   /** Until it answers true the component draws nothing and loads nothing (a closed sheet). */
   mountWhen?: (props: P) => boolean;
   fallback?: ReactNode;
+  /** Replaces the page-sized failure view (a sheet draws it inside itself). */
+  failure?: LazyFailure<P>;
 }
 
 const registry: (() => Promise<void>)[] = [];
-let eager = false;
+let connectivity: ConnectivityMonitor = netInfoConnectivity;
 
-/** Tests: every lazy component defined from now on starts loading at once. */
-export function loadLazyEagerly(on = true): void {
-  eager = on;
+/** Tests: where failed loads learn that the network is back. Returns a restore. */
+export function setLazyConnectivity(monitor: ConnectivityMonitor): () => void {
+  const previous = connectivity;
+  connectivity = monitor;
+  return () => {
+    connectivity = previous;
+  };
 }
+
+function pageFailure(_props: unknown, retry: () => void, retrying: boolean): ReactNode {
+  return (
+    <PageFailureView
+      message={appText('Не удалось загрузить страницу')}
+      detail={appText('Проверьте подключение к интернету')}
+      onRetry={retry}
+      retrying={retrying}
+      testID="page-load-failure"
+    />
+  );
+}
+
+/** Calls `onBack` once the device reports a connection after having had none. */
+function useBackOnline(active: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    let offline = false;
+    return connectivity.onChange((kinds) => {
+      if (kinds.includes('none')) offline = true;
+      else if (offline) {
+        offline = false;
+        onBack();
+      }
+    });
+  }, [active, onBack]);
+}
+
+type LoadStatus = 'loading' | 'failed' | 'retrying';
 
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -31,12 +78,13 @@ export function lazyComponent<P extends object>(
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const failure = options.failure ?? pageFailure;
 
   const start = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A chunk that failed (no network) is fetched again when next drawn.
+        // A chunk that failed is fetched again on the next try.
         loading = undefined;
         throw error;
       },
@@ -47,29 +95,43 @@ export function lazyComponent<P extends object>(
   function Lazy(props: P) {
     const wanted = !options.mountWhen || options.mountWhen(props);
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [status, setStatus] = useState<LoadStatus>('loading');
+    const [retry] = useState(() => () => setStatus((s) => (s === 'failed' ? 'retrying' : s)));
+    // A closed sheet tries afresh when it opens again.
+    if (!wanted && status !== 'loading') setStatus('loading');
+    useBackOnline(!Loaded && status === 'failed', retry);
     useEffect(() => {
-      if (Loaded || !wanted) return;
+      if (Loaded || !wanted || status === 'failed') return;
       let live = true;
       start().then(
         (component) => {
           if (live) setLoaded(() => component);
         },
-        (error: unknown) => log('[Lazy]', 'a screen could not be loaded:', error),
+        (error: unknown) => {
+          log('[Lazy]', 'a screen could not be loaded:', error);
+          if (live) setStatus('failed');
+        },
       );
       return () => {
         live = false;
       };
-    }, [Loaded, wanted]);
+    }, [Loaded, wanted, status]);
     if (Loaded) return <Loaded {...props} />;
-    return wanted ? (options.fallback ?? null) : null;
+    if (!wanted) return null;
+    if (status === 'loading') return options.fallback ?? null;
+    return failure(props, retry, status === 'retrying');
   }
   const preload = () =>
     start().then(
       () => undefined,
       (error: unknown) => log('[Lazy]', 'preload failed:', error),
     );
+  // Named after the loaded component, so a page's log line names the page.
+  Object.defineProperty(Lazy, 'displayName', {
+    get: () => (loaded ? loaded.displayName || loaded.name : undefined),
+  });
   registry.push(preload);
-  if (eager) void preload();
+  if (lazyLoadsEagerly()) void preload();
   return Object.assign(Lazy, { preload });
 }
 

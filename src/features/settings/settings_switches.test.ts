@@ -6,6 +6,7 @@ import { AppVpnSettings, type AppVpnSwitches } from '../../core/vpn/app_vpn_sett
 import { setLogSink } from '../../ground/log';
 import {
   defaultSwitchValues,
+  groupOf,
   SettingsSwitchesController,
   type SettingsSwitchesDeps,
 } from './settings_switches';
@@ -31,6 +32,7 @@ async function stored(key: string): Promise<unknown> {
 
 let logLines: string[];
 let restoreLog: () => void;
+let restoreGetItem = () => {};
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -39,15 +41,20 @@ beforeEach(async () => {
   restoreLog = setLogSink((line) => logLines.push(line));
 });
 
-afterEach(() => restoreLog());
+afterEach(() => {
+  restoreLog();
+  restoreGetItem();
+});
 
 describe('SettingsSwitchesController', () => {
   it('shows the defaults on a fresh installation before and after the load', async () => {
     const controller = new SettingsSwitchesController(storeDeps());
     expect(controller.values).toEqual(defaultSwitchValues);
-    expect(controller.loaded).toBe(false);
+    expect(controller.stateOf('notifications')).toBe('loading');
+    expect(controller.stateOf('vpn')).toBe('loading');
     await controller.load();
-    expect(controller.loaded).toBe(true);
+    expect(controller.stateOf('notifications')).toBe('ready');
+    expect(controller.stateOf('vpn')).toBe('ready');
     expect(controller.values).toEqual({
       notifSubscription: true,
       notifNews: true,
@@ -125,16 +132,120 @@ describe('SettingsSwitchesController', () => {
     expect(await stored('vpn_connect_on_boot')).toBeNull();
   });
 
-  it('enables the switches with the defaults when the load fails', async () => {
-    const controller = new SettingsSwitchesController({
-      ...storeDeps(),
-      newsEnabled: async () => {
+  // Stored values that differ from every default, so a default written over them shows.
+  const storedValues: Record<string, string> = {
+    notif_subscription: 'false',
+    notif_news: 'false',
+    notif_app_update: 'false',
+    vpn_connect_on_launch: 'true',
+    vpn_kill_switch_notif: 'false',
+    vpn_connect_on_boot: 'true',
+  };
+
+  async function storeAll(): Promise<void> {
+    await AsyncStorage.multiSet(Object.entries(storedValues));
+  }
+
+  async function storedNow(): Promise<Record<string, string | null>> {
+    return Object.fromEntries(await AsyncStorage.multiGet(Object.keys(storedValues)));
+  }
+
+  /** The store refuses the next read of `key`; every other read goes through. */
+  function failReadOnce(key: string): void {
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    let failed = false;
+    getItem.mockImplementation(async (k: string, ...rest: unknown[]) => {
+      if (k === key && !failed) {
+        failed = true;
         throw new Error('storage unavailable');
+      }
+      return real(k, ...rest);
+    });
+    restoreGetItem = () => getItem.mockImplementation(real);
+  }
+
+  it.each([
+    {
+      group: 'vpn',
+      failingKey: 'vpn_kill_switch_notif',
+      locked: ['connectOnLaunch', 'connectOnBoot'],
+      open: 'notifNews',
+    },
+    {
+      group: 'notifications',
+      failingKey: 'notif_news',
+      locked: ['notifSubscription', 'notifNews', 'notifAppUpdate'],
+      open: 'connectOnBoot',
+    },
+  ] as const)(
+    'keeps the $group switches locked when reading $failingKey fails, and a flip there stores nothing',
+    async ({ group, failingKey, locked, open }) => {
+      await storeAll();
+      const controller = new SettingsSwitchesController(storeDeps());
+      failReadOnce(failingKey);
+      await controller.load();
+      expect(controller.stateOf(group)).toBe('failed');
+      expect(controller.stateOf(groupOf(open))).toBe('ready');
+
+      for (const which of locked) await controller.set(which, !controller.values[which]);
+      expect(await storedNow()).toEqual(storedValues);
+
+      // The group that was read still works, writing only values it read.
+      await controller.set(open, !controller.values[open]);
+      const after = await storedNow();
+      const changed = Object.keys(storedValues).filter((k) => after[k] !== storedValues[k]);
+      expect(changed).toHaveLength(1);
+      expect(logLines).toContainEqual(
+        expect.stringContaining(`reading the ${group} switches failed`),
+      );
+    },
+  );
+
+  it('reads a failed group again on retry and then writes what it read', async () => {
+    await storeAll();
+    const deps = storeDeps();
+    let failures = 1;
+    const controller = new SettingsSwitchesController({
+      ...deps,
+      loadVpnSwitches: async () => {
+        if (failures-- > 0) throw new Error('busy');
+        return deps.loadVpnSwitches();
       },
     });
     await controller.load();
-    expect(controller.loaded).toBe(true);
-    expect(controller.values).toEqual(defaultSwitchValues);
+    expect(controller.stateOf('vpn')).toBe('failed');
+
+    const retrying = controller.retry('vpn');
+    expect(controller.stateOf('vpn')).toBe('loading');
+    await retrying;
+    expect(controller.stateOf('vpn')).toBe('ready');
+    expect(controller.values).toMatchObject({ connectOnLaunch: true, killSwitchNotif: false });
+
+    await controller.set('connectOnBoot', false);
+    expect(await storedNow()).toEqual({
+      ...storedValues,
+      vpn_connect_on_boot: 'false',
+    });
+  });
+
+  it('keeps a group locked when its retry fails too, and ignores a retry of a read group', async () => {
+    const loadVpnSwitches = jest.fn(async (): Promise<AppVpnSwitches> => {
+      throw new Error('busy');
+    });
+    const newsEnabled = jest.fn(async () => true);
+    const controller = new SettingsSwitchesController({
+      ...storeDeps(),
+      loadVpnSwitches,
+      newsEnabled,
+    });
+    await controller.load();
+    await controller.retry('vpn');
+    expect(controller.stateOf('vpn')).toBe('failed');
+    expect(loadVpnSwitches).toHaveBeenCalledTimes(2);
+
+    await controller.retry('notifications');
+    expect(newsEnabled).toHaveBeenCalledTimes(1);
   });
 
   it('catches a failed write and keeps the switch where the user put it', async () => {
@@ -162,6 +273,6 @@ describe('SettingsSwitchesController', () => {
     await loading;
     await flush();
     expect(listener).not.toHaveBeenCalled();
-    expect(controller.loaded).toBe(false);
+    expect(controller.stateOf('vpn')).toBe('loading');
   });
 });

@@ -1,8 +1,10 @@
 // The settings page's five switches and the kill-switch flag it only carries.
-// Switches take no flips until the stored values have been read (or the read
-// failed and the defaults stand), so a flip can never save defaults over
-// stored values. A flip shows at once; its write runs after, and a failed
-// write is logged without moving the switch back.
+// The switches come in two stored groups, the notification switches and the
+// VPN switches, each read on its own. A group takes no flips until its values
+// have been read; a group whose read failed stays locked until a retry reads
+// it, so a write never carries a value that was not read. A flip shows at
+// once; its write runs after, and a failed write is logged without moving the
+// switch back.
 import type { AppVpnSwitches } from '../../core/vpn/app_vpn_settings';
 import { log } from '../../ground/log';
 import { ChangeNotifier } from '../../core/utils/observable';
@@ -11,6 +13,10 @@ const TAG = '[Settings]';
 
 export type SettingsSwitch =
   'connectOnLaunch' | 'connectOnBoot' | 'notifSubscription' | 'notifNews' | 'notifAppUpdate';
+
+export type SwitchGroup = 'notifications' | 'vpn';
+
+export type SwitchGroupState = 'loading' | 'ready' | 'failed';
 
 export interface SettingsSwitchValues {
   notifSubscription: boolean;
@@ -30,6 +36,10 @@ export const defaultSwitchValues: Readonly<SettingsSwitchValues> = Object.freeze
   connectOnBoot: false,
 });
 
+export function groupOf(which: SettingsSwitch): SwitchGroup {
+  return which === 'connectOnLaunch' || which === 'connectOnBoot' ? 'vpn' : 'notifications';
+}
+
 export interface SettingsSwitchesDeps {
   subscriptionEnabled: () => Promise<boolean>;
   newsEnabled: () => Promise<boolean>;
@@ -41,9 +51,14 @@ export interface SettingsSwitchesDeps {
   saveVpnSwitches: (switches: AppVpnSwitches) => Promise<void>;
 }
 
+type GroupValues = Partial<SettingsSwitchValues>;
+
 export class SettingsSwitchesController extends ChangeNotifier {
   private _values: SettingsSwitchValues = { ...defaultSwitchValues };
-  private _loaded = false;
+  private readonly _states: Record<SwitchGroup, SwitchGroupState> = {
+    notifications: 'loading',
+    vpn: 'loading',
+  };
   private _disposed = false;
 
   constructor(private readonly deps: SettingsSwitchesDeps) {
@@ -54,39 +69,35 @@ export class SettingsSwitchesController extends ChangeNotifier {
     return this._values;
   }
 
-  /** False until the stored values have been read or their read has failed. */
-  get loaded(): boolean {
-    return this._loaded;
+  /** `ready` once the group's stored values have been read. */
+  stateOf(group: SwitchGroup): SwitchGroupState {
+    return this._states[group];
   }
 
-  /** Reads the stored values one after the other; a failure keeps the defaults. */
+  /** Reads both groups, one after the other; both are shown together. */
   async load(): Promise<void> {
-    let next: SettingsSwitchValues | null = null;
-    try {
-      const notifSubscription = await this.deps.subscriptionEnabled();
-      const notifNews = await this.deps.newsEnabled();
-      const notifAppUpdate = await this.deps.appUpdateEnabled();
-      const vpn = await this.deps.loadVpnSwitches();
-      next = {
-        notifSubscription,
-        notifNews,
-        notifAppUpdate,
-        connectOnLaunch: vpn.connectOnLaunch,
-        killSwitchNotif: vpn.killSwitchNotif,
-        connectOnBoot: vpn.connectOnBoot,
-      };
-    } catch (error) {
-      log(TAG, 'loading the switches failed:', error);
-    }
+    const notifications = await this._read('notifications');
+    const vpn = await this._read('vpn');
     if (this._disposed) return;
-    if (next !== null) this._values = next;
-    this._loaded = true;
+    this._apply('notifications', notifications);
+    this._apply('vpn', vpn);
     this.notifyListeners();
   }
 
-  /** Flips one switch; ignored before the load has ended. */
+  /** Reads a group whose read failed once more; ignored in any other state. */
+  async retry(group: SwitchGroup): Promise<void> {
+    if (this._disposed || this._states[group] !== 'failed') return;
+    this._states[group] = 'loading';
+    this.notifyListeners();
+    const values = await this._read(group);
+    if (this._disposed) return;
+    this._apply(group, values);
+    this.notifyListeners();
+  }
+
+  /** Flips one switch; ignored unless its group has been read. */
   async set(which: SettingsSwitch, value: boolean): Promise<void> {
-    if (!this._loaded || this._disposed) return;
+    if (this._disposed || this._states[groupOf(which)] !== 'ready') return;
     this._values = { ...this._values, [which]: value };
     this.notifyListeners();
     try {
@@ -98,6 +109,36 @@ export class SettingsSwitchesController extends ChangeNotifier {
 
   dispose(): void {
     this._disposed = true;
+  }
+
+  /** The group's stored values, or null when they could not be read. */
+  private async _read(group: SwitchGroup): Promise<GroupValues | null> {
+    try {
+      if (group === 'vpn') {
+        const vpn = await this.deps.loadVpnSwitches();
+        return {
+          connectOnLaunch: vpn.connectOnLaunch,
+          killSwitchNotif: vpn.killSwitchNotif,
+          connectOnBoot: vpn.connectOnBoot,
+        };
+      }
+      const notifSubscription = await this.deps.subscriptionEnabled();
+      const notifNews = await this.deps.newsEnabled();
+      const notifAppUpdate = await this.deps.appUpdateEnabled();
+      return { notifSubscription, notifNews, notifAppUpdate };
+    } catch (error) {
+      log(TAG, `reading the ${group} switches failed:`, error);
+      return null;
+    }
+  }
+
+  private _apply(group: SwitchGroup, values: GroupValues | null): void {
+    if (values === null) {
+      this._states[group] = 'failed';
+      return;
+    }
+    this._values = { ...this._values, ...values };
+    this._states[group] = 'ready';
   }
 
   private _write(which: SettingsSwitch, value: boolean): Promise<void> {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Animated, Text } from 'react-native';
 
+import { setLogSink } from '../../../../ground/log';
 import { tokenRoad } from '../../../../core/security/testing/token_road';
 import { ChangeCounter, ChangeNotifier } from '../../../../core/utils/observable';
 import type { MainShellDeps } from '../../main_shell_controller';
@@ -92,6 +93,36 @@ describe('MainShell', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(unmounts).toEqual([]);
     expect(screen.getByText('page 2', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('draws a tab page that throws as an error view, keeps the other tabs, and redraws it on "Повторить"', async () => {
+    const lines: string[] = [];
+    const restoreLog = setLogSink((line) => lines.push(line));
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Settings() {
+      if (broken) throw new RangeError('switch vera@example.com');
+      return <Text>settings page</Text>;
+    }
+    render(<MainShell deps={deps()} pages={[pages[0]!, pages[1]!, Settings]} />);
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('tab-2'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByTestId('page-draw-failure')).toBeTruthy();
+    expect(screen.queryByTestId('page-draw-failure-back')).toBeNull();
+    expect(lines).toContainEqual('[PageError] settings failed to draw: RangeError');
+
+    fireEvent.press(screen.getByTestId('tab-0'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('page 0')).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByTestId('tab-2'));
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('page-draw-failure-retry'));
+    expect(screen.getByText('settings page')).toBeTruthy();
+    consoleError.mockRestore();
+    restoreLog();
   });
 
   it('offers a forced update without "later" and keeps it on a tap outside', async () => {

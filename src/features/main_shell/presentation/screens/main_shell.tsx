@@ -59,6 +59,8 @@ export interface MainShellProps {
   pages: ComponentType[];
 }
 
+const tabPageNames = ['home', 'information', 'settings', 'subscription', 'profile'] as const;
+
 function tabsNow(): NavBarTab[] {
   // "VPN" is shown as it is; the others are translated at each build.
   return [
@@ -92,6 +94,7 @@ export function MainShell({ deps, pages }: MainShellProps) {
       <AnimatedBackground>
         <ShellPager
           pages={pages}
+          pageNames={tabPageNames}
           currentTab={tab}
           switchCount={switches}
           isBuilt={(index) => controller.isBuilt(index)}

@@ -27,6 +27,7 @@ function pager(currentTab: number, switchCount: number) {
   return (
     <ShellPager
       pages={pages}
+      pageNames={[]}
       currentTab={currentTab}
       switchCount={switchCount}
       isBuilt={() => true}

@@ -1,8 +1,11 @@
 // The shell's page view: the pages side by side on one track that only a tab
-// switch moves. It cannot be swiped. Pages are kept once built.
+// switch moves. It cannot be swiped. Pages are kept once built; each draws in
+// an error boundary of its own, so a page that fails leaves the others usable.
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { PageErrorBoundary } from '../../../../core/widgets/page_error_boundary';
+import { OnBackdropContext } from '../../../../core/widgets/page_failure_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 
 export const PAGE_SWITCH_MS = 350;
@@ -41,6 +44,8 @@ export function pinScrollOrigin(node: unknown): () => void {
 
 interface ShellPagerProps {
   pages: ComponentType[];
+  /** Names the pages in the log when one fails to draw. */
+  pageNames: readonly string[];
   currentTab: number;
   /** Changes on every real switch; the track slides then. */
   switchCount: number;
@@ -48,7 +53,14 @@ interface ShellPagerProps {
   testID?: string;
 }
 
-export function ShellPager({ pages, currentTab, switchCount, isBuilt, testID }: ShellPagerProps) {
+export function ShellPager({
+  pages,
+  pageNames,
+  currentTab,
+  switchCount,
+  isBuilt,
+  testID,
+}: ShellPagerProps) {
   const [width, setWidth] = useState(0);
   // In tab units, so the pixel shift always follows the current width.
   const position = useAnimatedValue(currentTab);
@@ -86,30 +98,37 @@ export function ShellPager({ pages, currentTab, switchCount, isBuilt, testID }: 
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       testID={testID}
     >
-      <Animated.View
-        testID={testID && `${testID}-track`}
-        style={[
-          styles.track,
-          width > 0 && { width: width * pages.length },
-          { transform: [{ translateX }] },
-        ]}
-      >
-        {pages.map((Page, index) => (
-          <View
-            key={index}
-            testID={`page-${index}`}
-            style={[
-              styles.page,
-              width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
-            ]}
-            pointerEvents={index === currentTab ? 'auto' : 'none'}
-            accessibilityElementsHidden={index !== currentTab}
-            importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
-          >
-            {isBuilt(index) ? <Page /> : null}
-          </View>
-        ))}
-      </Animated.View>
+      {/* The shell draws the backdrop once, beneath every page. */}
+      <OnBackdropContext.Provider value={true}>
+        <Animated.View
+          testID={testID && `${testID}-track`}
+          style={[
+            styles.track,
+            width > 0 && { width: width * pages.length },
+            { transform: [{ translateX }] },
+          ]}
+        >
+          {pages.map((Page, index) => (
+            <View
+              key={index}
+              testID={`page-${index}`}
+              style={[
+                styles.page,
+                width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
+              ]}
+              pointerEvents={index === currentTab ? 'auto' : 'none'}
+              accessibilityElementsHidden={index !== currentTab}
+              importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+            >
+              {isBuilt(index) ? (
+                <PageErrorBoundary page={pageNames[index] ?? `tab ${index}`}>
+                  <Page />
+                </PageErrorBoundary>
+              ) : null}
+            </View>
+          ))}
+        </Animated.View>
+      </OnBackdropContext.Provider>
     </View>
   );
 }

@@ -117,6 +117,26 @@ describe('SettingsScreen', () => {
     );
   });
 
+  it('says a switch card could not be read and reads it again on "Повторить"', async () => {
+    const { deps, releaseLoad, saved } = fakeDeps();
+    const loadVpnSwitches = jest
+      .fn(deps.switches.loadVpnSwitches)
+      .mockRejectedValueOnce(new Error('storage unavailable'));
+    deps.switches.loadVpnSwitches = loadVpnSwitches;
+    releaseLoad();
+    render(<Root deps={deps} />);
+    expect(await screen.findByText('Не удалось загрузить настройки')).toBeTruthy();
+    expect(screen.getByTestId('switch-connect-on-boot')).toBeDisabled();
+    expect(screen.getByTestId('switch-notif-news')).toBeEnabled();
+    expect(screen.queryByTestId('notification-switches-failure')).toBeNull();
+
+    await userEvent.setup().press(screen.getByTestId('vpn-switches-retry'));
+    await waitFor(() => expect(screen.getByTestId('switch-connect-on-boot')).toBeEnabled());
+    expect(screen.queryByTestId('vpn-switches-failure')).toBeNull();
+    expect(screen.getByTestId('switch-connect-on-launch').props.value).toBe(true);
+    expect(saved).toEqual([]);
+  });
+
   it('switches to English with the confirmation and back, confirming in English', async () => {
     const user = userEvent.setup();
     render(<Root deps={fakeDeps().deps} />);

@@ -138,14 +138,16 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
         <SectionHeader title="VPN" icon="key" />
         <VpnToggles
           values={switches.values}
-          loaded={switches.loaded}
+          state={switches.stateOf('vpn')}
           onChange={(which, v) => void switches.set(which, v)}
+          onRetry={() => void switches.retry('vpn')}
         />
         <SectionHeader title={appText('Уведомления')} icon="bell" />
         <NotificationToggles
           values={switches.values}
-          loaded={switches.loaded}
+          state={switches.stateOf('notifications')}
           onChange={(which, v) => void switches.set(which, v)}
+          onRetry={() => void switches.retry('notifications')}
         />
         <SectionHeader title={appText('Диагностика')} icon="terminal" />
         <EngineLogsPanel
