@@ -6,6 +6,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, Line, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '../theme/app_text_view';
+import { useSvgId } from './use_svg_id';
 
 export const gridStep = 24;
 export const gridLineColor = '#5EEAD4';
@@ -27,11 +28,12 @@ interface GridProps {
 
 /** The grid painter; it redraws only when its size or line colour changes. */
 const AuroraGrid = memo(function AuroraGrid({ width, height, lineColor }: GridProps) {
+  const vignetteId = useSvgId('vignette');
   const { xs, ys } = auroraGridLines(width, height);
   return (
     <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="aurora-grid">
       <Defs>
-        <RadialGradient id="vignette" cx="50%" cy="50%" r="50%">
+        <RadialGradient id={vignetteId} cx="50%" cy="50%" r="50%">
           <Stop offset="0" stopColor="#05090C" stopOpacity={0} />
           <Stop offset="0.62" stopColor="#05090C" stopOpacity={0.18} />
           <Stop offset="1" stopColor="#05090C" stopOpacity={0.72} />
@@ -61,12 +63,23 @@ const AuroraGrid = memo(function AuroraGrid({ width, height, lineColor }: GridPr
           strokeWidth={1}
         />
       ))}
-      <Rect x={0} y={0} width={width} height={height} fill="url(#vignette)" />
+      <Rect x={0} y={0} width={width} height={height} fill={`url(#${vignetteId})`} />
     </Svg>
   );
 });
 
-function Glow({ id, color, peak, mid }: { id: string; color: string; peak: number; mid?: number }) {
+function Glow({
+  name,
+  color,
+  peak,
+  mid,
+}: {
+  name: string;
+  color: string;
+  peak: number;
+  mid?: number;
+}) {
+  const id = useSvgId(name);
   return (
     <Svg width="100%" height="100%">
       <Defs>
@@ -104,10 +117,10 @@ export function AnimatedBackground({ children }: { children?: ReactNode }) {
           <AuroraGrid width={size.width} height={size.height} lineColor={gridLineColor} />
         ) : null}
         <View style={styles.topGlow}>
-          <Glow id="topGlow" color={theme.colors.primary} peak={0.2} mid={0.06} />
+          <Glow name="topGlow" color={theme.colors.primary} peak={0.2} mid={0.06} />
         </View>
         <View style={styles.cornerGlow}>
-          <Glow id="cornerGlow" color={theme.colors.secondary} peak={0.1} />
+          <Glow name="cornerGlow" color={theme.colors.secondary} peak={0.1} />
         </View>
       </View>
       {children}

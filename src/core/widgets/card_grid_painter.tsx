@@ -2,7 +2,7 @@
 // a faint diagonal gradient, a 24-unit grid from the top-left corner and a
 // soft glow, clipped to the card's rounded rectangle, then a thin outline.
 // It knows nothing of the card's values; it only follows the card's size.
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   ClipPath,
@@ -14,6 +14,8 @@ import Svg, {
   Rect,
   Stop,
 } from 'react-native-svg';
+
+import { useSvgId } from './use_svg_id';
 
 export const CARD_RADIUS = 18;
 export const GRID_STEP = 24;
@@ -30,8 +32,7 @@ export function gridLinePositions(width: number, height: number) {
 
 export function CardGridPainter() {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // Ids of SVG definitions are global on the web: one set per card.
-  const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const id = useSvgId('card');
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width !== size.width || height !== size.height) setSize({ width, height });

@@ -2,11 +2,12 @@
 // out invisibly and stays the accessible, searchable text; an SVG copy of the
 // same size, filled with the gradient, is drawn over it once it is measured.
 // SVG works alike on Android and in the browser, without a masking library.
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { AppText, resolveTextStyle, useAppTheme } from '../theme/app_text_view';
+import { useSvgId } from './use_svg_id';
 
 export interface GradientTextProps {
   text: string;
@@ -23,7 +24,7 @@ interface Size {
 
 export function GradientText({ text, colors, style, testID }: GradientTextProps) {
   const theme = useAppTheme();
-  const gradientId = `gradient-text-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const gradientId = useSvgId('gradient-text');
   const [size, setSize] = useState<Size | null>(null);
   const [from, to] = colors ?? [theme.colors.primary, theme.colors.secondary];
   const resolved = resolveTextStyle(theme, undefined, style);

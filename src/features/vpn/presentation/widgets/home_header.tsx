@@ -10,6 +10,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
+import { useSvgId } from '../../../../core/widgets/use_svg_id';
 import { VpnConnectionState, type HomeState } from '../../home_state';
 import { vpnBlockedBanner, vpnBlockedIcon } from '../../vpn_access_texts';
 import {
@@ -38,10 +39,11 @@ export function stateColor(state: VpnConnectionState): string {
 
 /** The product name in the brand gradient. */
 function BrandName() {
+  const gradientId = useSvgId('brand');
   return (
     <Svg width={132} height={32} testID="home-brand" accessibilityLabel="Velmaris">
       <Defs>
-        <SvgGradient id="brand" x1="0" y1="0" x2="1" y2="0">
+        <SvgGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
           <Stop offset="0" stopColor={brandGradient[0]} />
           <Stop offset="1" stopColor={brandGradient[1]} />
         </SvgGradient>
@@ -49,7 +51,7 @@ function BrandName() {
       <SvgText
         x={0}
         y={25}
-        fill="url(#brand)"
+        fill={`url(#${gradientId})`}
         fontSize={24}
         fontFamily={fontFor('700')}
         letterSpacing={0.5}

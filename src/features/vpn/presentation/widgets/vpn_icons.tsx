@@ -1,8 +1,9 @@
 // Glyphs of the home screen and its sheets, as paths on a 24-unit grid so the
 // web build draws the same shapes as the device.
-import { useId } from 'react';
 import { View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { useSvgId } from '../../../../core/widgets/use_svg_id';
 
 const paths = {
   power:
@@ -72,7 +73,7 @@ export interface VpnIconProps {
 }
 
 export function VpnIcon({ name, size = 24, color = '#8BA4A8', gradient, testID }: VpnIconProps) {
-  const gradientId = `vpn-icon-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const gradientId = useSvgId('vpn-icon');
   // The wrapper keeps the glyph above an absolutely placed fill drawn before
   // it: on the web a positioned sibling would otherwise paint over the svg.
   return (
