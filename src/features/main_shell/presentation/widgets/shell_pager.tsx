@@ -103,8 +103,7 @@ export function ShellPager({ pages, currentTab, switchCount, isBuilt, testID }: 
               width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
             ]}
             pointerEvents={index === currentTab ? 'auto' : 'none'}
-            accessibilityElementsHidden={index !== currentTab}
-            importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={index !== currentTab}
           >
             {isBuilt(index) ? <Page /> : null}
           </View>
