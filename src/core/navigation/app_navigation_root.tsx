@@ -2,7 +2,9 @@
 // the dialog host ABOVE it: banners and dialogs then show on every screen,
 // also after a sign-in or sign-out has replaced the whole stack. Pages slide
 // in from the right while fading in (400 ms); a stack replacement comes in
-// as the platform's standard page; dialogs are transparent routes.
+// as the platform's standard page; dialogs are transparent routes. The
+// system back goes through the app's back presses (back_press.ts), so the
+// browser's Back pops pages and closes dialogs as Android's back does.
 // Screens come from the caller, so this module needs no feature imports.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -13,6 +15,7 @@ import { navigationThemeOf } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_text_view';
 import { AppDialogHost } from '../widgets/app_dialog';
 import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
+import { backPresses } from './back_press';
 import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
 import {
   dialogRouteOptions,
@@ -51,12 +54,18 @@ export function AppNavigationRoot({
 }: AppNavigationRootProps) {
   const theme = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  // Started after the container's own back handling, so this one hears a press first.
+  useEffect(() => backPresses.start(), []);
   return (
     <NotificationOverlay>
       <NavigationContainer
         ref={navigatorKey}
         theme={navigationTheme}
-        onReady={onReady}
+        onReady={() => {
+          backPresses.navigationChanged();
+          onReady?.();
+        }}
+        onStateChange={() => backPresses.navigationChanged()}
         documentTitle={{ formatter: () => 'Velmaris' }}
       >
         <Stack.Navigator
