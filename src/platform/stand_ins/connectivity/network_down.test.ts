@@ -1,7 +1,11 @@
 // The demo's network switch, as a browser check uses it: every stand-in that
 // would reach the network sees it go down and come back.
+import { waitFor } from '@testing-library/react-native';
+
 import * as core from '../../../core_bridge/api';
 import { CoreLib } from '../../../core_bridge/core_bindings';
+import { ServerBundleStorage } from '../../../core/security/secure_storage';
+import { SessionManager } from '../../../core/security/session_manager';
 import { failureOf, flush } from '../../../core/utils/async_test_helpers';
 import { connectivityMonitor } from '../../connectivity/connectivity_monitor';
 import { httpClient } from '../../http_client/http_client';
@@ -11,6 +15,7 @@ import {
   resetSimulatedService,
 } from '../core_library/simulated_service';
 import { httpClientStandIn } from '../http_client/install';
+import { secureStoreStandIn } from '../secure_store/install';
 import { resetSimNetwork } from '../sim_network';
 
 const page = () =>
@@ -35,7 +40,10 @@ beforeEach(() => {
   httpClientStandIn().route('/avatar.jpg', () => ({ status: 200, body: Uint8Array.of(1) }));
 });
 
-afterEach(() => resetSimNetwork());
+afterEach(() => {
+  SessionManager.resetInstance();
+  resetSimNetwork();
+});
 
 describe('the simulated network going down', () => {
   it('fails service calls and requests, keeps on-device calls, and comes back', async () => {
@@ -68,5 +76,21 @@ describe('the simulated network going down', () => {
     await flush();
     expect(heard).toEqual([['none']]);
     unsubscribe();
+  });
+
+  it('is seen by the session manager, which syncs once the device is back online', async () => {
+    secureStoreStandIn().reset();
+    const manager = new SessionManager();
+    await manager.saveSession(
+      JSON.parse(await core.authLogin(DEMO_EMAIL, DEMO_PASSWORD, 'd', 'Pixel', null)),
+    );
+    const bundles = new ServerBundleStorage();
+    manager.startConnectivityMonitoring();
+    await flush();
+    page().networkDown();
+    await flush();
+    expect((await bundles.getServers()).main).toHaveLength(0);
+    page().networkDown(false);
+    await waitFor(async () => expect((await bundles.getServers()).main.length).toBeGreaterThan(0));
   });
 });
