@@ -83,6 +83,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser's Back reaches a modal only through the app's own one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/widgets/modal.tsx', ...testFiles],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message:
+                'Use Modal of core/widgets/modal: it takes the system back on every platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/security/**/*.{ts,tsx}', 'src/core/vpn/**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: {

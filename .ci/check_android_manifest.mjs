@@ -13,18 +13,14 @@ const mainDir = join(androidDir, 'app/src/main');
 const manifest = readFileSync(join(mainDir, 'AndroidManifest.xml'), 'utf8');
 const appJson = JSON.parse(readFileSync(new URL('../app.json', import.meta.url), 'utf8')).expo;
 
-// What the app may ask for; anything else the template or a plugin adds fails.
+// What the app asks for: the network, the QR camera and haptic feedback. The
+// VPN service, notifications and the installer belong to the Android side's
+// own module, whose manifest brings its permissions along; anything else the
+// template or a plugin adds fails here.
 const allowedPermissions = new Set([
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.VIBRATE',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
-  'android.permission.WAKE_LOCK',
 ]);
 
 const problems = [];
@@ -35,7 +31,12 @@ const requested = [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
 for (const name of requested) {
   if (!allowedPermissions.has(name)) problems.push(`asks for ${name}`);
 }
-for (const name of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE']) {
+for (const name of [
+  'RECORD_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+]) {
   const full = `android.permission.${name}`;
   if (!new RegExp(`android:name="${full}"[^>]*tools:node="remove"`).test(manifest)) {
     problems.push(`${full} is not blocked (a library's manifest would add it back)`);

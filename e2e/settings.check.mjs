@@ -112,6 +112,9 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await waitForText(page, 'settings-message', 'Логи скопированы', 5000);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   if (!copied.includes('[INFO]')) throw new Error(`copied text lacks the INFO lines: ${copied}`);
+  // The demo's own record of the clipboard sees the same copy.
+  const recorded = await page.evaluate(() => window.__velmaris.clipboardText());
+  if (recorded !== copied) throw new Error(`clipboardText() has ${JSON.stringify(recorded)}`);
   await page.getByTestId('log-filter-INFO').click();
   await page.waitForTimeout(400);
   const infoLines = (await textOf(page, 'logs-list')).split('\n').filter((l) => l.trim() !== '');

@@ -77,6 +77,12 @@ describe('layer fences', () => {
       "import { installStandIns } from '../../platform/stand_ins/install';\nvoid installStandIns;",
       'App code must not import a stand-in; use the platform interface.',
     ],
+    [
+      "a screen takes React Native's own modal",
+      'src/features/settings/fixture.tsx',
+      "import { Modal } from 'react-native';\nvoid Modal;",
+      'Use Modal of core/widgets/modal',
+    ],
   ])('fails when %s', async (_case, file, source, message) => {
     expect(await fencesOf(file, source)).toContainEqual(expect.stringContaining(message));
   });

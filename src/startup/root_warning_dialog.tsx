@@ -1,9 +1,11 @@
 // The device-integrity warning. A tap beside it does nothing; the system back
 // action closes it without an answer, which ends the start-up checks.
-import { BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appText } from '../core/localization/app_text';
 import { AppText } from '../core/theme/app_text_view';
+import { Modal } from '../core/widgets/modal';
+import { systemBack } from '../platform/system_back/system_back';
 
 export function RootWarningDialog(props: {
   visible: boolean;
@@ -30,7 +32,7 @@ export function RootWarningDialog(props: {
             <Pressable
               testID="root-warning-exit"
               accessibilityRole="button"
-              onPress={() => BackHandler.exitApp()}
+              onPress={() => systemBack().exitApp()}
               style={styles.button}
             >
               <AppText style={[styles.buttonLabel, styles.exit]}>{appText('Выйти')}</AppText>

@@ -1,9 +1,9 @@
 // Dark navigation bar with light icons, transparent status bar with light icons.
-import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
 import { log } from '../ground/log';
+import { setNavigationBarIcons } from './navigation_bar_style';
 
 export function setSystemBarStyle(background: string): void {
   try {
@@ -15,7 +15,7 @@ export function setSystemBarStyle(background: string): void {
   try {
     // The style names the icons, as for the status bar; edge to edge, the bar's
     // colour is the dark root background behind it.
-    NavigationBar.setStyle('light');
+    setNavigationBarIcons('light');
   } catch (error) {
     log('[Startup]', 'navigation bar style failed:', error);
   }

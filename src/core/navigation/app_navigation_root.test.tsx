@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Animated, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLogSink } from '../../ground/log';
+import { installSystemBack, type SystemBack } from '../../platform/system_back/system_back';
 import { AppNotificationService } from '../notifications/app_notification_service';
+import { AppModal } from '../widgets/app_modal';
 import { AppNavigationRoot } from './app_navigation_root';
 import { pushDialog } from './app_routes';
 import {
@@ -13,6 +16,7 @@ import {
   slideFadePageOptions,
 } from './transitions';
 import { navigatorKey, pushPage, replaceStackWith } from './navigator_key';
+import { pushPageForResult, useLeaveGuard } from './page_result';
 
 jest.useFakeTimers();
 
@@ -145,6 +149,109 @@ describe('AppNavigationRoot', () => {
     });
     await settle();
     expect(screen.getByText('Banner title')).toBeTruthy();
+  });
+});
+
+class PressableSystemBack implements SystemBack {
+  private listeners: (() => boolean)[] = [];
+  count = 0;
+
+  onBackPress(listener: () => boolean): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  setLayerCount(count: number): void {
+    this.count = count;
+  }
+
+  exitApp(): void {}
+
+  /** A back press: true when the app took it. */
+  press(): boolean {
+    return [...this.listeners].reverse().some((listener) => listener());
+  }
+}
+
+// A page that asks before it goes, with a dismissible sheet it can open.
+function AskingPage({ close, ask }: { close: () => void; ask: () => Promise<boolean> }) {
+  const [sheet, setSheet] = useState(false);
+  useLeaveGuard(ask, close);
+  return (
+    <>
+      <Text onPress={() => setSheet(true)}>asking page</Text>
+      <AppModal visible={sheet} dismissible onDismiss={() => setSheet(false)}>
+        <Text>sheet</Text>
+      </AppModal>
+    </>
+  );
+}
+
+describe('the system back', () => {
+  let system: PressableSystemBack;
+
+  beforeEach(() => {
+    system = new PressableSystemBack();
+    installSystemBack(system);
+  });
+
+  it('pops a pushed page and is left to the system at the root', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    await settle();
+    expect(system.count).toBe(0);
+    act(() => pushPage(() => <Text>devices</Text>));
+    await settle();
+    expect(system.count).toBe(1);
+    let taken = false;
+    act(() => {
+      taken = system.press();
+    });
+    expect(taken).toBe(true);
+    await settle();
+    expect(routeNames()).toEqual(['MainShell']);
+    expect(system.count).toBe(0);
+    expect(system.press()).toBe(false);
+  });
+
+  it('closes an open modal first, then asks the page, which stays or goes by the answer', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    await settle();
+    let answer: (ok: boolean) => void = () => {};
+    const ask = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = pushPageForResult<boolean>((close) => (
+        <AskingPage close={() => close(undefined as never)} ask={ask} />
+      ));
+    });
+    await settle();
+    fireEvent.press(screen.getByText('asking page'));
+    expect(screen.getByText('sheet')).toBeTruthy();
+    expect(system.count).toBe(2);
+
+    act(() => void system.press());
+    await settle();
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(ask).not.toHaveBeenCalled();
+
+    act(() => void system.press());
+    await act(async () => answer(false));
+    await settle();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['MainShell', 'Page']);
+    expect(system.count).toBe(1);
+
+    act(() => void system.press());
+    await act(async () => answer(true));
+    await settle();
+    expect(routeNames()).toEqual(['MainShell']);
+    await expect(result).resolves.toBeUndefined();
   });
 });
 

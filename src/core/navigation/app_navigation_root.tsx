@@ -2,7 +2,9 @@
 // the dialog host ABOVE it: banners and dialogs then show on every screen,
 // also after a sign-in or sign-out has replaced the whole stack. Pages slide
 // in from the right while fading in (400 ms); a stack replacement comes in
-// as the platform's standard page; dialogs are transparent routes.
+// as the platform's standard page; dialogs are transparent routes. The
+// system back goes through the app's back presses (back_press.ts), so the
+// browser's Back pops pages and closes dialogs as Android's back does.
 // Screens come from the caller, so this module needs no feature imports.
 // Every route draws inside an error boundary; a pushed page's error view
 // also offers the way back.
@@ -17,6 +19,7 @@ import { AppDialogHost } from '../widgets/app_dialog';
 import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { PageBackContext } from '../widgets/page_failure_view';
 import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
+import { backPresses } from './back_press';
 import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
 import {
   dialogRouteOptions,
@@ -99,12 +102,18 @@ export function AppNavigationRoot({
 }: AppNavigationRootProps) {
   const theme = useAppTheme();
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  // Started after the container's own back handling, so this one hears a press first.
+  useEffect(() => backPresses.start(), []);
   return (
     <NotificationOverlay>
       <NavigationContainer
         ref={navigatorKey}
         theme={navigationTheme}
-        onReady={onReady}
+        onReady={() => {
+          backPresses.navigationChanged();
+          onReady?.();
+        }}
+        onStateChange={() => backPresses.navigationChanged()}
         documentTitle={{ formatter: () => 'Velmaris' }}
       >
         <Stack.Navigator

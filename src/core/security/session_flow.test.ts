@@ -12,7 +12,10 @@ import {
 } from '../../platform/stand_ins/core_library/simulated_service';
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
 import { resetSimNetwork, simNetwork } from '../../platform/stand_ins/sim_network';
-import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_monitor';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import { setLogSink } from '../../ground/log';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';
 import { SessionManager } from './session_manager';

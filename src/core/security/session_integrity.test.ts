@@ -8,7 +8,10 @@ import {
 import { appFilesStandIn } from '../../platform/stand_ins/app_files/install';
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
 import { setLogSink } from '../../ground/log';
-import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_monitor';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';
 import { SessionManager } from './session_manager';
 

@@ -1,7 +1,10 @@
 import * as api from '../../core_bridge/api';
 import { appFilesStandIn } from '../../platform/stand_ins/app_files/install';
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';
-import type { ConnectionKind, ConnectivityMonitor } from '../utils/connectivity_monitor';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import { formatLocalIsoDateTime } from '../utils/iso_date';
 import { setLogSink } from '../../ground/log';
 import { SecureTokenStorage, ServerBundleStorage, UserDataCache } from './secure_storage';

@@ -19,10 +19,10 @@ import { appFiles } from '../../platform/app_files/app_files';
 import { systemProbe } from '../../platform/system_probe/system_probe';
 import { appConfig } from '../../ground/app_config';
 import {
-  netInfoConnectivity,
+  connectivityMonitor,
   type ConnectionKind,
   type ConnectivityMonitor,
-} from '../utils/connectivity_monitor';
+} from '../../platform/connectivity/connectivity_monitor';
 import { errorText } from '../../ground/error_text';
 import { decodeJsonMap as decodeObject, type JsonMap } from '../../ground/json_map';
 import { parseIsoDate } from '../utils/iso_date';
@@ -63,7 +63,7 @@ export function hostOf(baseUrl: string): string {
 
 function defaultDeps(): SessionManagerDeps {
   return {
-    connectivity: netInfoConnectivity,
+    connectivity: { onChange: (listener) => connectivityMonitor().onChange(listener) },
     resolveHost: (host, timeoutMs) => systemProbe().resolveHost(host, timeoutMs),
     serviceHost: hostOf(appConfig.serviceBaseUrl),
   };

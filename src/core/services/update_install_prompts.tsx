@@ -1,11 +1,12 @@
 // The install-permission dialog and the error snack bar of the update
 // installation; the launcher decides when they show.
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appText } from '../localization/app_text';
 import { AppTheme } from '../theme/app_theme';
 import { AppText } from '../theme/app_text_view';
+import { Modal } from '../widgets/modal';
 
 const SNACK_BAR_MS = 4000;
 

@@ -4,7 +4,10 @@ import { Text } from 'react-native';
 import { setLogSink } from '../../ground/log';
 import { AppLanguageController } from '../localization/app_language_controller';
 import { PageBackContext } from '../widgets/page_failure_view';
-import type { ConnectionKind, ConnectivityMonitor } from './connectivity_monitor';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import {
   lazyComponent,
   loadLazyEagerly,

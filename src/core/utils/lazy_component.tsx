@@ -11,9 +11,12 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { log } from '../../ground/log';
+import {
+  netInfoConnectivity,
+  type ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import { appText } from '../localization/app_text';
 import { PageFailureView } from '../widgets/page_failure_view';
-import { netInfoConnectivity, type ConnectivityMonitor } from './connectivity_monitor';
 import { lazyLoadsEagerly } from './lazy_eager';
 
 export { loadLazyEagerly } from './lazy_eager';
@@ -32,6 +35,7 @@ interface LazyOptions<P> {
 }
 
 const registry: (() => Promise<void>)[] = [];
+// Chunks come over the device's real network, not the demo's simulated one.
 let connectivity: ConnectivityMonitor = netInfoConnectivity;
 
 /** Tests: where failed loads learn that the network is back. Returns a restore. */

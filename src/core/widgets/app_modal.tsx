@@ -1,7 +1,9 @@
 // A centred modal card over a dimmed backdrop. A tap on the backdrop and the
 // system back action dismiss it only when it is dismissible.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Modal } from './modal';
 
 export interface AppModalProps {
   visible: boolean;
@@ -24,7 +26,13 @@ export function AppModal({
     if (dismissible) onDismiss?.();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      // Without one, a back press leaves an undismissible modal open.
+      onRequestClose={dismissible && onDismiss ? onDismiss : undefined}
+    >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}

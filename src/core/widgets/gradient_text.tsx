@@ -44,34 +44,35 @@ export function GradientText({ text, colors, style, testID }: GradientTextProps)
         {text}
       </AppText>
       {size !== null && size.width > 0 ? (
-        <Svg
-          width={size.width}
-          height={size.height}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          testID={testID ? `${testID}-gradient` : undefined}
-        >
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={from} />
-              <Stop offset="1" stopColor={to} />
-            </LinearGradient>
-          </Defs>
-          <SvgText
-            x={0}
-            // The baseline of a line box: its middle plus about a third of the font size.
-            y={size.height / 2 + fontSize * 0.35}
-            fill={`url(#${gradientId})`}
-            fontSize={fontSize}
-            fontFamily={resolved.fontFamily}
-            fontWeight={resolved.fontWeight}
-            letterSpacing={resolved.letterSpacing}
+        // The wrapper hides the copy from assistive technology on Android and
+        // in the browser alike; the SVG element itself takes no such props on
+        // the web.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+          <Svg
+            width={size.width}
+            height={size.height}
+            testID={testID ? `${testID}-gradient` : undefined}
           >
-            {text}
-          </SvgText>
-        </Svg>
+            <Defs>
+              <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+                <Stop offset="0" stopColor={from} />
+                <Stop offset="1" stopColor={to} />
+              </LinearGradient>
+            </Defs>
+            <SvgText
+              x={0}
+              // The baseline of a line box: its middle plus about a third of the font size.
+              y={size.height / 2 + fontSize * 0.35}
+              fill={`url(#${gradientId})`}
+              fontSize={fontSize}
+              fontFamily={resolved.fontFamily}
+              fontWeight={resolved.fontWeight}
+              letterSpacing={resolved.letterSpacing}
+            >
+              {text}
+            </SvgText>
+          </Svg>
+        </View>
       ) : null}
     </View>
   );

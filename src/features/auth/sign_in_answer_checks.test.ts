@@ -3,7 +3,10 @@
 // screen's usual message and never opens the main shell over a broken session.
 import { SecureTokenStorage, UserDataCache } from '../../core/security/secure_storage';
 import { SessionManager } from '../../core/security/session_manager';
-import type { ConnectionKind, ConnectivityMonitor } from '../../core/utils/connectivity_monitor';
+import type {
+  ConnectionKind,
+  ConnectivityMonitor,
+} from '../../platform/connectivity/connectivity_monitor';
 import { setLogSink } from '../../ground/log';
 import { appFilesStandIn } from '../../platform/stand_ins/app_files/install';
 import { secureStoreStandIn } from '../../platform/stand_ins/secure_store/install';

@@ -3,6 +3,7 @@
 import { installAndroidSideStandIn } from './android_side/install';
 import { installAppLifecycleStandIn } from './app_lifecycle/install';
 import { installAppFilesStandIn } from './app_files/install';
+import { installConnectivityStandIn } from './connectivity/install';
 import { installCoreLibraryStandIn } from './core_library/install';
 import { installDeviceStandIn } from './device_info/install';
 import { installDownloadsStandIn } from './downloads/install';
@@ -27,6 +28,7 @@ export function installStandIns(options: StandInOptions): void {
   installPackageInstallerStandIn(options);
   installHttpClientStandIn(options);
   installAppLifecycleStandIn(options);
+  installConnectivityStandIn(options);
   installUrlLauncherStandIn(options);
   installQrCameraStandIn(options);
   installTextSharingStandIn(options);

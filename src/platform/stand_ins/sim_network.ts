@@ -2,9 +2,11 @@
 // opens local SOCKS ports while a proxy test runs; the core stand-in's pings
 // and probes only get through ports that are open here. Remote endpoints
 // answer with a latency derived from their address, so every run of a test
-// sees the same figures; a few addresses never answer.
+// sees the same figures; a few addresses never answer. With the internet down
+// no remote endpoint answers, while local ports still do.
 
 export type LatencyListener = () => void;
+export type InternetListener = (up: boolean) => void;
 
 function hashText(text: string): number {
   // FNV-1a: small, stable across runs and platforms.
@@ -24,6 +26,7 @@ export class SimNetwork {
   private readonly openPorts = new Map<number, number>();
   private readonly latencyOverrides = new Map<string, number | null>();
   private internetUp = true;
+  private readonly internetListeners = new Set<InternetListener>();
 
   /** Opens a local port; opening twice needs closing twice. */
   openLocalPort(port: number): void {
@@ -68,7 +71,15 @@ export class SimNetwork {
   }
 
   setInternet(up: boolean): void {
+    if (up === this.internetUp) return;
     this.internetUp = up;
+    for (const listener of [...this.internetListeners]) listener(up);
+  }
+
+  /** Calls back on every change of the internet's state; returns the unsubscribe. */
+  onInternetChange(listener: InternetListener): () => void {
+    this.internetListeners.add(listener);
+    return () => this.internetListeners.delete(listener);
   }
 
   get internet(): boolean {
@@ -78,7 +89,7 @@ export class SimNetwork {
   reset(): void {
     this.openPorts.clear();
     this.latencyOverrides.clear();
-    this.internetUp = true;
+    this.setInternet(true);
   }
 }
 

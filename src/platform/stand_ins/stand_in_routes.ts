@@ -1,5 +1,8 @@
 // What the routed stand-ins (HTTP and downloads) have in common: the record of
-// requests, handlers by path and connection failures a test asks for.
+// requests, handlers by path and connection failures a test asks for. While
+// the simulated network is down, every request fails as it would offline.
+import { simNetwork } from './sim_network';
+
 export class StandInRoutes<Request, Handler> {
   readonly requests: Request[] = [];
   protected readonly routes = new Map<string, Handler>();
@@ -24,6 +27,7 @@ export class StandInRoutes<Request, Handler> {
   /** Records the request, then throws if a failure is due. */
   protected take(request: Request): void {
     this.requests.push(request);
+    if (!simNetwork().internet) throw new Error('Network request failed');
     if (this.failures > 0) {
       this.failures -= 1;
       throw new Error('Connection failed');

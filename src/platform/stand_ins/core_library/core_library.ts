@@ -2,7 +2,10 @@
 // memory. It owns every argument buffer it hands out and releases it on
 // dispatch; it decodes a call's arguments by the function's wire order, asks
 // the service handler, and answers with exactly one reply message, always
-// posted after core_dispatch has returned.
+// posted after core_dispatch has returned. While the simulated network has no
+// internet, every call that would go to the service fails with the network
+// error, as the real library's HTTP client would; the calls it answers on the
+// device (bundle check, configurations, pings, probes) go on.
 import type {
   NativeFunction,
   NativeLibrary,
@@ -10,6 +13,7 @@ import type {
   PostMessageFunction,
 } from '../../native_runtime/native_runtime';
 import type { JsNativeHost } from '../native_runtime/js_native_runtime';
+import { simNetwork } from '../sim_network';
 import {
   FUNCTIONS_BY_ID,
   type FunctionSignature,
@@ -17,7 +21,7 @@ import {
   type WireType,
 } from './function_table';
 import { CoreErrorReply, CorePanicReply } from './replies';
-import type { CoreServiceHandler } from './service_handler';
+import type { CoreFunctionName, CoreServiceHandler } from './service_handler';
 
 /** The API content hash this library was generated with. */
 export const STAND_IN_CONTENT_HASH = 1873562517;
@@ -125,6 +129,18 @@ function successReply(type: ResultType, value: unknown, name: string): Uint8Arra
       return Uint8Array.of(ACTION_OK);
   }
 }
+
+// The text the simulated service gives when it cannot be reached. Pings and
+// probes find their own way through the simulated network.
+const NO_NETWORK = 'Network error: the service cannot be reached';
+const ON_DEVICE: ReadonlySet<CoreFunctionName> = new Set<CoreFunctionName>([
+  'appVerifyBundle',
+  'buildSingboxConfig',
+  'buildSocksTestConfig',
+  'probeServicesParallel',
+  'tcpPing',
+  'tcpPingBatch',
+]);
 
 function failureReply(error: unknown): Uint8Array {
   if (error instanceof CoreErrorReply) return textReply(ACTION_ERROR, error.text);
@@ -248,6 +264,9 @@ export class StandInCoreLibrary implements NativeLibrary {
     } catch (error) {
       const why = error instanceof Error ? error.message : String(error);
       return textReply(ACTION_PANIC, `${entry.name}: arguments do not match: ${why}`);
+    }
+    if (!ON_DEVICE.has(entry.name) && !simNetwork().internet) {
+      return textReply(ACTION_ERROR, NO_NETWORK);
     }
     try {
       const service = this.service();

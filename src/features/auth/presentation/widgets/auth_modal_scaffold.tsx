@@ -55,8 +55,8 @@ export function AuthModalScaffold({
             testID={`${testID}-outside`}
             style={StyleSheet.absoluteFill}
             onPress={onClose}
-            accessible={false}
-            importantForAccessibility="no"
+            focusable={false}
+            aria-hidden
           />
         )}
         <View testID={testID} style={[styles.card, { width: authCardWidth(width) }]}>

@@ -131,13 +131,14 @@ describe('AuthModalScaffold', () => {
         <Text>body</Text>
       </AuthModalScaffold>,
     );
-    fireEvent.press(screen.getByTestId('auth-modal-outside'));
+    // The barrier is hidden from assistive technology, not from touches.
+    fireEvent.press(screen.getByTestId('auth-modal-outside', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     rerender(
       <AuthModalScaffold title="Вход по QR-коду" icon="send" onClose={onClose} fullScreen>
         <Text>body</Text>
       </AuthModalScaffold>,
     );
-    expect(screen.queryByTestId('auth-modal-outside')).toBeNull();
+    expect(screen.queryByTestId('auth-modal-outside', { includeHiddenElements: true })).toBeNull();
   });
 });

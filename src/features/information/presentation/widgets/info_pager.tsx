@@ -85,8 +85,7 @@ export function InfoPager({ position, index, pages, onSettle }: InfoPagerProps) 
             key={i}
             style={width > 0 ? { width } : styles.fill}
             pointerEvents={i === index ? 'auto' : 'none'}
-            accessibilityElementsHidden={i !== index}
-            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={i !== index}
             testID={`info-page-${i}`}
           >
             {page}

@@ -117,8 +117,7 @@ export function ShellPager({
                 width > 0 ? { left: index * width, width } : StyleSheet.absoluteFill,
               ]}
               pointerEvents={index === currentTab ? 'auto' : 'none'}
-              accessibilityElementsHidden={index !== currentTab}
-              importantForAccessibility={index === currentTab ? 'auto' : 'no-hide-descendants'}
+              aria-hidden={index !== currentTab}
             >
               {isBuilt(index) ? (
                 <PageErrorBoundary page={pageNames[index] ?? `tab ${index}`}>

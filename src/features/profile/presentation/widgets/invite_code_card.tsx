@@ -1,11 +1,12 @@
 // The invite code card: the code, its time left as MM:SS with a bar in the
 // state colour, copy, share and QR, and a new code on request; and the QR
 // sheet of the family link.
-import { Modal, Pressable, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Pressable, ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { Modal } from '../../../../core/widgets/modal';
 import {
   familyInviteLink,
   formatMmSs,

@@ -1,7 +1,6 @@
 // The settings page: version and update, language, the VPN and notification
 // switches and the engine log. The page lives as long as the shell, so an open
 // log panel keeps refreshing while another tab is shown.
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +22,7 @@ import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
 import { VpnEngine } from '../../../../core/vpn/vpn_engine';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
+import { textSharing } from '../../../../platform/text_sharing/text_sharing';
 import { EngineLogsController, type EngineLogsDeps } from '../../engine_logs';
 import { chooseLanguage } from '../../language_choice';
 import { SettingsSwitchesController, type SettingsSwitchesDeps } from '../../settings_switches';
@@ -64,9 +64,7 @@ export function defaultSettingsScreenDeps(): SettingsScreenDeps {
     logs: {
       getLogs: () => engine.getLogs(),
       clearLogs: () => engine.clearLogs(),
-      copyText: async (text) => {
-        await Clipboard.setStringAsync(text);
-      },
+      copyText: (text) => textSharing().copy(text),
     },
     updates: AppUpdateService.instance,
     language: AppLanguageController.instance,

@@ -1,12 +1,13 @@
 // The language card and its sheet. Their texts come from the localisation
 // classes; the sheet keeps the texts of the moment it was opened.
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   AppLanguageMode,
   type AppLanguageMode as Mode,
 } from '../../../../core/localization/app_language_controller';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { Modal } from '../../../../core/widgets/modal';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { languageModeLabel } from '../../language_choice';

@@ -3,8 +3,9 @@
 // callback of its content all dismiss it. Its tooltips draw in a layer of
 // their own, above the cards.
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Modal } from '../../../../core/widgets/modal';
 import { TooltipLayer } from '../../../../core/widgets/tooltip_layer';
 import { VpnColors } from './vpn_colors';
 

@@ -1,6 +1,8 @@
 // The device's network connections as a list of kinds ("wifi", "cellular",
-// ...); an unconnected device reports ["none"]. NetInfo also reports the
-// current state right after a listener subscribes.
+// ...); an unconnected device reports ["none"]. On Android it is NetInfo,
+// which also reports the current state right after a listener subscribes; the
+// web build and the tests install the simulated network's monitor, which
+// behaves the same.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 export type ConnectionKind = string;
@@ -21,3 +23,13 @@ export const netInfoConnectivity: ConnectivityMonitor = {
     return NetInfo.addEventListener((state) => listener(connectionKinds(state)));
   },
 };
+
+let installed: ConnectivityMonitor | null = null;
+
+export function installConnectivityMonitor(monitor: ConnectivityMonitor): void {
+  installed = monitor;
+}
+
+export function connectivityMonitor(): ConnectivityMonitor {
+  return installed ?? netInfoConnectivity;
+}
