@@ -13,6 +13,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
+import { noFocusRing } from '../../../../core/widgets/field_focus';
 import { appSignInServices } from '../../sign_in_services';
 import { VerifyCodeController, type VerifyCodeDeps } from '../../verify_code_controller';
 import type { VerifyCodeParams } from '../../verify_mode';
@@ -104,6 +105,7 @@ export function VerifyCodeScreen({
               selectTextOnFocus
               style={[
                 styles.box,
+                noFocusRing,
                 { fontFamily: fontFor('800') },
                 digit !== '' && { borderColor: `${theme.colors.primary}80` },
                 focused === index && styles.boxFocused,
@@ -152,8 +154,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     textAlignVertical: 'center',
     padding: 0,
-    outlineStyle: 'none',
-  } as object,
+  },
   boxFocused: { borderWidth: 2, borderColor: '#2DD4BF' },
   resend: { alignItems: 'center', marginTop: 24 },
   muted: { fontSize: 14, color: '#8BA4A8' },

@@ -14,6 +14,7 @@ import {
 import { fontFor, inputBorder } from '../../../../core/theme/app_theme';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { AppIcon, type AppIconName } from '../../../../core/widgets/app_icon';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 
 export type InputFilter = (text: string) => string;
 
@@ -56,7 +57,7 @@ export function GlassInput({
   style,
 }: GlassInputProps) {
   const theme = useAppTheme();
-  const [focused, setFocused] = useState(false);
+  const { focused, focusHandlers } = useFieldFocus();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const message = showValidation && validator ? validator(value) : null;
   const border = inputBorder(theme, { focused, error: message !== null });
@@ -109,12 +110,12 @@ export function GlassInput({
           returnKeyType={textInputAction}
           submitBehavior={textInputAction === 'next' && nextField ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={submit}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          {...focusHandlers}
           autoCapitalize="none"
           autoCorrect={false}
           style={[
             styles.text,
+            noFocusRing,
             {
               color: theme.colors.onSurface,
               fontFamily: fontFor('400'),
@@ -148,7 +149,7 @@ export function GlassInput({
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, fontSize: 15, minWidth: 0, outlineStyle: 'none' } as object,
+  text: { flex: 1, fontSize: 15, minWidth: 0 },
   glow: {
     shadowColor: '#2DD4BF',
     shadowOpacity: 0.15,

@@ -1,6 +1,5 @@
 // The help page: the support chat in Telegram and the support token form.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +12,7 @@ import {
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
 import { supportChat } from '../../support_chat';
 import { SUPPORT_TOKEN_MAX_LENGTH } from '../../support_controller';
@@ -30,7 +30,7 @@ export interface SupportTabProps {
 }
 
 export function SupportTab(props: SupportTabProps) {
-  const [focused, setFocused] = useState(false);
+  const { focused, focusHandlers } = useFieldFocus();
   const { message, success } = props;
   const resultColor = success ? '#A3FF8F' : '#FB7185';
   return (
@@ -75,10 +75,9 @@ export function SupportTab(props: SupportTabProps) {
         maxLength={SUPPORT_TOKEN_MAX_LENGTH}
         placeholder={appText('Вставьте токен от оператора')}
         placeholderTextColor="#5B7076"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        {...focusHandlers}
         autoCapitalize="none"
-        style={[styles.field, { borderColor: focused ? '#2DD4BF' : '#1C3142' }]}
+        style={[styles.field, noFocusRing, { borderColor: focused ? '#2DD4BF' : '#1C3142' }]}
         testID="support-token"
       />
       <Pressable
@@ -173,9 +172,7 @@ const styles = StyleSheet.create({
     color: '#E8F7F4',
     fontSize: 14,
     fontFamily: fontFor('400'),
-    // The teal border marks the focus; the browser's own ring would cover it.
-    outlineStyle: 'none',
-  } as object,
+  },
   submit: {
     marginTop: 16,
     height: 48,

@@ -14,6 +14,7 @@ import { appText } from '../../../../core/localization/app_text';
 import type { JsonMap } from '../../../../ground/json_map';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { EmptyState } from '../../../../core/widgets/empty_state';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { ListSkeleton } from '../../../../core/widgets/skeletons';
 import { looseInteger, referralDate, referralName } from '../../account_rules';
 import { defaultAccountServices, type AccountServices } from '../../account_services';
@@ -165,6 +166,7 @@ function StatCard({
 
 function ApplyCodeSection({ controller }: { controller: ReferralController }) {
   const [code, setCode] = useState('');
+  const { focused, focusHandlers } = useFieldFocus();
   const { isApplying, applyMessage, applySuccess } = controller.state;
   return (
     <Card style={styles.applyCard}>
@@ -185,7 +187,8 @@ function ApplyCodeSection({ controller }: { controller: ReferralController }) {
           autoCapitalize="characters"
           autoCorrect={false}
           maxLength={20}
-          style={styles.input}
+          {...focusHandlers}
+          style={[styles.input, noFocusRing, focused && styles.inputFocused]}
         />
         <Pressable
           testID="referral-apply"
@@ -306,11 +309,15 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 46,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    // Unseen until the field has the focus; the padding keeps the text in place.
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 11,
     color: accountColors.text,
     backgroundColor: 'rgba(5,9,12,0.6)',
     fontSize: 15,
   },
+  inputFocused: { borderColor: accountColors.teal },
   applyButton: {
     minWidth: 104,
     height: 46,

@@ -13,6 +13,7 @@ import {
 import { appText } from '../../../../core/localization/app_text';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { AppModal } from '../../../../core/widgets/app_modal';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { lifetimeLine, type CodeDialogController } from '../../code_dialog_controller';
 import { accountColors } from './account_controls';
 
@@ -86,7 +87,7 @@ export function DialogField({
   autoCapitalize?: 'none' | 'characters';
   testID: string;
 }) {
-  const [focused, setFocused] = useState(false);
+  const { focused, focusHandlers } = useFieldFocus();
   return (
     <TextInput
       testID={testID}
@@ -100,14 +101,14 @@ export function DialogField({
       autoCorrect={false}
       autoFocus={autoFocus}
       maxLength={isCode ? 12 : undefined}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      {...focusHandlers}
       style={[
         styles.field,
+        noFocusRing,
         isCode ? styles.codeField : null,
         // The hint takes the style of the input: in the code style it would not fit.
         isCode && value === '' ? styles.codeHint : null,
-        isCode ? { borderColor: focused ? accountColors.teal : 'rgba(45,212,191,0.35)' } : null,
+        focused ? styles.fieldFocused : null,
       ]}
     />
   );
@@ -243,7 +244,10 @@ const styles = StyleSheet.create({
   field: {
     height: 48,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    // Unseen until the field has the focus; the padding keeps the text in place.
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 13,
     backgroundColor: 'rgba(5,9,12,0.7)',
     color: accountColors.text,
     fontSize: 14,
@@ -254,8 +258,10 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: '700',
     letterSpacing: 12,
-    borderWidth: 1,
+    paddingHorizontal: 14,
+    borderColor: 'rgba(45,212,191,0.35)',
   },
+  fieldFocused: { borderColor: accountColors.teal },
   codeHint: { fontSize: 14, fontWeight: '400', letterSpacing: 0 },
   error: { color: accountColors.red, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { SubscriptionGlyph } from '../../../../core/widgets/subscription_glyphs';
 import type { SubscriptionState } from '../../subscription_controller';
 import { SubColors } from './subscription_colors';
@@ -16,6 +17,7 @@ export interface ReferralCodeBoxProps {
 
 export function ReferralCodeBox({ state, onChange, onApply }: ReferralCodeBoxProps) {
   const applied = state.referralApplied;
+  const { focused, focusHandlers } = useFieldFocus();
   return (
     <View style={styles.box} testID="referral-box">
       <View style={styles.titleRow}>
@@ -26,7 +28,11 @@ export function ReferralCodeBox({ state, onChange, onApply }: ReferralCodeBoxPro
         {appText('Введите код друга — вы оба получите бонусные дни')}
       </AppText>
       <View style={styles.row}>
-        <View style={[styles.field, applied && styles.fieldApplied]}>
+        <View
+          testID="referral-input-frame"
+          // An applied code's green stays, even where the focus outlives the field's use.
+          style={[styles.field, applied ? styles.fieldApplied : focused && styles.fieldFocused]}
+        >
           <TextInput
             value={state.referralCode}
             onChangeText={onChange}
@@ -36,7 +42,8 @@ export function ReferralCodeBox({ state, onChange, onApply }: ReferralCodeBoxPro
             autoCorrect={false}
             maxLength={20}
             editable={!applied}
-            style={[styles.input, applied && { color: SubColors.benefit }]}
+            {...focusHandlers}
+            style={[styles.input, noFocusRing, applied && { color: SubColors.benefit }]}
             testID="referral-input"
           />
           {applied ? (
@@ -98,6 +105,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(5, 9, 12, 0.5)',
   },
   fieldApplied: { borderColor: SubColors.benefit },
+  fieldFocused: { borderColor: SubColors.accent },
   input: {
     flex: 1,
     minWidth: 0,

@@ -8,6 +8,7 @@ import Svg, { Line } from 'react-native-svg';
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
+import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import { VpnIcon, type VpnIconName } from './vpn_icons';
 import { VpnColors, withAlpha } from './vpn_colors';
@@ -22,8 +23,12 @@ export function RouteSearchField({
   hint: string;
   onChange: (text: string) => void;
 }) {
+  const { focused, focusHandlers } = useFieldFocus();
   return (
-    <View style={styles.searchField}>
+    <View
+      testID="route-app-search-frame"
+      style={[styles.searchField, focused && styles.fieldFocused]}
+    >
       <VpnIcon name="search" size={18} color={VpnColors.muted} />
       <TextInput
         testID="route-app-search"
@@ -31,7 +36,8 @@ export function RouteSearchField({
         onChangeText={onChange}
         placeholder={hint}
         placeholderTextColor={VpnColors.muted}
-        style={styles.input}
+        {...focusHandlers}
+        style={[styles.input, noFocusRing]}
       />
     </View>
   );
@@ -125,8 +131,12 @@ export function DomainInput({
   onSubmit: (text: string) => void;
   onAdd: () => void;
 }) {
+  const { focused, focusHandlers } = useFieldFocus();
   return (
-    <View style={styles.domainInput}>
+    <View
+      testID="route-domain-input-frame"
+      style={[styles.domainInput, focused && styles.fieldFocused]}
+    >
       <VpnIcon name="globe" size={18} color={VpnColors.muted} />
       <TextInput
         testID="route-domain-input"
@@ -139,7 +149,8 @@ export function DomainInput({
         autoCorrect={false}
         keyboardType="url"
         returnKeyType="done"
-        style={styles.input}
+        {...focusHandlers}
+        style={[styles.input, noFocusRing]}
       />
       <Pressable testID="route-domain-add" onPress={onAdd} style={styles.addButton}>
         <Highlight style={[StyleSheet.absoluteFill, styles.addFill]} />
@@ -240,6 +251,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#1C3142',
   },
+  fieldFocused: { borderColor: VpnColors.accent },
   input: {
     flex: 1,
     color: VpnColors.text,
