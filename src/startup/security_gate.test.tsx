@@ -29,7 +29,6 @@ describe('SecurityGate', () => {
     let answerTokens: ((v: boolean) => void) | null = null;
     render(
       <SecurityGate
-        languageMode="ru"
         deepLinks={deepLinks}
         deps={deps({ hasTokens: () => new Promise((resolve) => (answerTokens = resolve)) })}
       />,
@@ -44,11 +43,7 @@ describe('SecurityGate', () => {
   it('asks on a rooted device and shows the main shell once the risk is accepted', async () => {
     const user = userEvent.setup();
     render(
-      <SecurityGate
-        languageMode="ru"
-        deepLinks={deepLinks}
-        deps={deps({ isDeviceCompromised: async () => true })}
-      />,
+      <SecurityGate deepLinks={deepLinks} deps={deps({ isDeviceCompromised: async () => true })} />,
     );
     expect(await screen.findByTestId('root-warning')).toBeTruthy();
     await user.press(screen.getByTestId('root-warning-continue'));

@@ -1,11 +1,12 @@
 // The root page: a spinner while the start-up checks run, then the first
-// screen, keyed by the language mode so that a change of language rebuilds
-// it from scratch. The banner overlay sits above the navigator, not here. The gate decides once; later sign-ins and sign-outs
-// replace the whole navigation stack themselves.
+// screen. A change of language redraws that screen in place, like every other
+// page: a rebuild would throw away the shell's open tab and its pages' state.
+// The banner overlay sits above the navigator, not here. The gate decides
+// once; later sign-ins and sign-outs replace the whole navigation stack
+// themselves.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppLanguageMode } from '../core/localization/app_language_controller';
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { shellPages } from './app_pages';
@@ -18,13 +19,12 @@ import { defaultSecurityGateDeps } from './security_gate_deps';
 type WarningAnswer = (answer: boolean | undefined) => void;
 
 export interface SecurityGateProps {
-  languageMode: AppLanguageMode;
   /** Replaces the app's services; tests use it. */
   deps?: Omit<SecurityGateDeps, 'showRootWarning'>;
   deepLinks?: Pick<DeepLinkService, 'start'>;
 }
 
-export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProps) {
+export function SecurityGate({ deps, deepLinks }: SecurityGateProps) {
   const [answerWarning, setAnswerWarning] = useState<WarningAnswer | null>(null);
   const [controller] = useState(
     () =>
@@ -57,9 +57,7 @@ export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProp
     );
   }
   return (
-    <View key={languageMode} style={styles.fill}>
-      {loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}
-    </View>
+    <View style={styles.fill}>{loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}</View>
   );
 }
 

@@ -1,4 +1,4 @@
-// The root view: the whole navigation under `navigatorKey`, rebuilt on every
+// The root view: the whole navigation under `navigatorKey`, redrawn on every
 // change of the language mode. Root pages are registered with render
 // functions so that each of them re-renders with the root (a page behind a
 // plain component reference would keep showing the old language). The one
@@ -6,14 +6,10 @@
 // every screen, also after a sign-in or sign-out replaced the stack.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  AppLanguageController,
-  type AppLanguageMode,
-} from '../core/localization/app_language_controller';
+import { useAppLanguage } from '../core/localization/use_app_language';
 import { AppNavigationRoot } from '../core/navigation/app_navigation_root';
 import { AppThemeProvider } from '../core/theme/app_text_view';
 import { AppTheme } from '../core/theme/app_theme';
-import { useNotifier } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
 import { installAppPages, shellPages } from './app_pages';
@@ -23,15 +19,14 @@ import { SecurityGate } from './security_gate';
 installAppPages();
 
 export function VelmarisApp() {
-  useNotifier(AppLanguageController.instance);
-  const mode: AppLanguageMode = AppLanguageController.instance.mode;
+  const mode = useAppLanguage();
 
   return (
     <SafeAreaProvider>
       <AppThemeProvider theme={AppTheme.dark}>
         <AppLocalizationsScope mode={mode}>
           <AppNavigationRoot
-            gate={() => <SecurityGate languageMode={mode} />}
+            gate={() => <SecurityGate />}
             mainShell={() => <MainShell pages={shellPages} />}
             login={() => <LoginScreen />}
             qrScanner={(params) => (
