@@ -5,9 +5,9 @@ import { View } from 'react-native';
 
 import { CoreLib } from './core_bridge/core_bindings';
 import { AppLanguageController } from './core/localization/app_language_controller';
-import { prepareAppText } from './core/localization/app_text';
+import { englishIsActive, prepareAppText } from './core/localization/app_text';
 import { AppTheme } from './core/theme/app_theme';
-import { useAppFonts } from './core/theme/app_fonts';
+import { loadFirstScreenFaces } from './core/theme/app_fonts';
 import { log } from './ground/log';
 import { afterFirstScreen } from './startup/after_first_screen';
 import { fetchShellIfSignedIn } from './startup/early_shell';
@@ -43,20 +43,20 @@ async function run(): Promise<void> {
   setSystemBarStyle(AppTheme.dark.background);
 }
 
-/** The registered root component: a dark page until `main` has run. */
+/** The registered root component: a dark page until `main` has run and the faces are there. */
 export function App() {
-  const [ready, setReady] = useState(false);
-  const fontsReady = useAppFonts();
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void main().then(() => {
-      if (live) setReady(true);
-    });
+    void main()
+      .then(() => loadFirstScreenFaces(englishIsActive()))
+      .then(() => {
+        if (live) setShown(true);
+      });
     return () => {
       live = false;
     };
   }, []);
-  const shown = ready && fontsReady;
   useEffect(() => {
     if (shown) afterFirstScreen();
   }, [shown]);
