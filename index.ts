@@ -3,6 +3,7 @@ import './src/startup/early_fonts';
 import { registerRootComponent } from 'expo';
 
 import './src/platform/bootstrap';
-import { App } from './src/main';
+import { App, startApp } from './src/main';
 
+startApp();
 registerRootComponent(App);

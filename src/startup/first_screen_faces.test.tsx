@@ -13,6 +13,7 @@ import { SessionManager } from '../core/security/session_manager';
 import { firstScreenFaces } from '../core/theme/app_fonts.web';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../platform/stand_ins/core_library/simulated_service';
 import { secureStoreStandIn } from '../platform/stand_ins/secure_store/install';
+import { resetAppStartupGate } from './security_gate_deps';
 import { VelmarisApp } from './velmaris_app';
 
 jest.useFakeTimers();
@@ -65,6 +66,7 @@ it.each([
   async (_name, mode, signedIn) => {
     await AsyncStorage.clear();
     secureStoreStandIn().reset();
+    resetAppStartupGate();
     await AppLanguageController.instance.setMode(mode);
     if (signedIn) {
       const record = JSON.parse(

@@ -2,6 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { SecurityGate } from './security_gate';
 import type { SecurityGateDeps } from './security_gate_controller';
+import { createStartupGate } from './security_gate_deps';
 
 function deps(
   overrides: Partial<SecurityGateDeps> = {},
@@ -30,7 +31,9 @@ describe('SecurityGate', () => {
     render(
       <SecurityGate
         deepLinks={deepLinks}
-        deps={deps({ hasTokens: () => new Promise((resolve) => (answerTokens = resolve)) })}
+        gate={createStartupGate(
+          deps({ hasTokens: () => new Promise((resolve) => (answerTokens = resolve)) }),
+        )}
       />,
     );
     expect(screen.getByTestId('security-gate-spinner')).toBeTruthy();
@@ -43,7 +46,10 @@ describe('SecurityGate', () => {
   it('asks on a rooted device and shows the main shell once the risk is accepted', async () => {
     const user = userEvent.setup();
     render(
-      <SecurityGate deepLinks={deepLinks} deps={deps({ isDeviceCompromised: async () => true })} />,
+      <SecurityGate
+        deepLinks={deepLinks}
+        gate={createStartupGate(deps({ isDeviceCompromised: async () => true }))}
+      />,
     );
     expect(await screen.findByTestId('root-warning')).toBeTruthy();
     await user.press(screen.getByTestId('root-warning-continue'));

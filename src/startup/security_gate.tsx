@@ -4,7 +4,7 @@
 // The banner overlay sits above the navigator, not here. The gate decides
 // once; later sign-ins and sign-outs replace the whole navigation stack
 // themselves.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useNotifierValue } from '../core/utils/observable';
@@ -13,32 +13,22 @@ import { shellPages } from './app_pages';
 import { DeepLinkService } from './deep_link_service';
 import { MainShell } from './lazy_screens';
 import { RootWarningDialog } from './root_warning_dialog';
-import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
-import { defaultSecurityGateDeps } from './security_gate_deps';
-
-type WarningAnswer = (answer: boolean | undefined) => void;
+import { appStartupGate, type StartupGate } from './security_gate_deps';
 
 export interface SecurityGateProps {
-  /** Replaces the app's services; tests use it. */
-  deps?: Omit<SecurityGateDeps, 'showRootWarning'>;
+  /** The checks; the app's own, which the start-up has usually begun already. */
+  gate?: StartupGate;
   deepLinks?: Pick<DeepLinkService, 'start'>;
 }
 
-export function SecurityGate({ deps, deepLinks }: SecurityGateProps) {
-  const [answerWarning, setAnswerWarning] = useState<WarningAnswer | null>(null);
-  const [controller] = useState(
-    () =>
-      new SecurityGateController({
-        ...(deps ?? defaultSecurityGateDeps()),
-        showRootWarning: () =>
-          new Promise<boolean | undefined>((resolve) => setAnswerWarning(() => resolve)),
-      }),
-  );
+export function SecurityGate({ gate = appStartupGate(), deepLinks }: SecurityGateProps) {
+  const { controller, rootWarning } = gate;
   const { checksDone, loggedIn } = useNotifierValue(controller);
+  const warningShown = useNotifierValue(rootWarning);
 
   useEffect(() => {
     (deepLinks ?? DeepLinkService.instance).start();
-    void controller.runStartupChecks();
+    void controller.start();
     return () => controller.unmount();
   }, [controller, deepLinks]);
 
@@ -47,11 +37,8 @@ export function SecurityGate({ deps, deepLinks }: SecurityGateProps) {
       <View style={styles.spinnerPage} testID="security-gate-spinner">
         <ActivityIndicator size="large" color="#2DD4BF" />
         <RootWarningDialog
-          visible={answerWarning !== null}
-          onAnswer={(answer) => {
-            answerWarning?.(answer);
-            setAnswerWarning(null);
-          }}
+          visible={warningShown}
+          onAnswer={(answer) => rootWarning.answer(answer)}
         />
       </View>
     );

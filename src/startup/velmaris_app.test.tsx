@@ -10,6 +10,7 @@ import { Preferences } from '../core/utils/preferences';
 import { vpnMethodChannel } from '../platform/vpn_channel/vpn_channel';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../platform/stand_ins/core_library/simulated_service';
 import { DeepLinkService } from './deep_link_service';
+import { resetAppStartupGate } from './security_gate_deps';
 import { VelmarisApp } from './velmaris_app';
 
 // A sign-in as the sign-in screen makes it: the home page sends a device
@@ -30,6 +31,7 @@ describe('VelmarisApp', () => {
     await CoreLib.init();
   });
   afterAll(() => AppLanguageController.instance.setMode('system'));
+  beforeEach(resetAppStartupGate);
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
