@@ -1,0 +1,3 @@
+// Built with the app's own bundler settings, as the app is.
+/* global __dirname */
+module.exports = require('../../metro.config.js').appMetroConfig(__dirname);
