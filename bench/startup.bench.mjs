@@ -9,6 +9,9 @@
 //   BENCH_RUNS=9            samples per figure
 //   BENCH_SKIP_EXPORT=1     reuse artifacts/bench/{app,blank,floor}
 //   BENCH_APP_DIST=path     measure another export of the app (e.g. an older one)
+//   BENCH_COMPARE=a=path,b=path
+//                           also measure these exports in the same rounds, so
+//                           earlier versions are compared under the same load
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -187,15 +190,34 @@ async function main() {
     exportWeb(root, appDist, { quiet: true });
   }
 
-  const appServer = await serve(appDist);
-  const blankServer = await serve(blankDist);
-  const floorServer = await serve(floorDist);
-  const appUrl = `http://127.0.0.1:${appServer.address().port}`;
-  const blankUrl = `http://127.0.0.1:${blankServer.address().port}`;
-  const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
+  const compare = (process.env.BENCH_COMPARE ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((entry) => {
+      const at = entry.indexOf('=');
+      return { label: entry.slice(0, at), dist: resolve(entry.slice(at + 1)) };
+    });
+  const apps = [{ label: 'this version', dist: appDist }, ...compare];
+  const servers = [];
+  const urlOf = async (dist) => {
+    const server = await serve(dist);
+    servers.push(server);
+    return `http://127.0.0.1:${server.address().port}`;
+  };
+  const blankUrl = await urlOf(blankDist);
+  const floorUrl = await urlOf(floorDist);
   try {
-    const session = await demoSessionState(appUrl);
-    const times = { blank: [], floor: [], signIn: [], home: [] };
+    for (const app of apps) {
+      app.url = await urlOf(app.dist);
+      app.session = await demoSessionState(app.url);
+      app.signIn = [];
+      app.home = [];
+      app.homeCommits = [];
+    }
+    const [mainApp] = apps;
+    const appUrl = mainApp.url;
+    const session = mainApp.session;
+    const times = { blank: [], floor: [] };
     let signInScripts = [];
     let homeScripts = [];
     // Untimed probes first, which double as the warm-up: the first Chromium
@@ -209,30 +231,38 @@ async function main() {
     ]) {
       probes.push({ label, ...(await sample(appUrl, testId, state, { locale, probe: true })) });
     }
+    for (const app of apps) {
+      for (let i = 0; i < 3; i++) {
+        const p = await sample(app.url, 'home-screen', app.session, { probe: true });
+        app.homeCommits.push(p.commits);
+      }
+    }
     for (let i = 0; i < runs; i++) {
-      const order =
-        i % 2 === 0 ? ['blank', 'floor', 'signIn', 'home'] : ['home', 'signIn', 'floor', 'blank'];
+      const order = i % 2 === 0 ? ['blank', 'floor', 'apps'] : ['apps', 'floor', 'blank'];
       for (const which of order) {
         if (which === 'blank') {
           times.blank.push((await sample(blankUrl, 'blank-screen')).ms);
         } else if (which === 'floor') {
           times.floor.push((await sample(floorUrl, 'floor-screen')).ms);
-        } else if (which === 'signIn') {
-          const s = await sample(appUrl, 'login-screen');
-          times.signIn.push(s.ms);
-          signInScripts = s.scripts;
         } else {
-          const s = await sample(appUrl, 'home-screen', session);
-          times.home.push(s.ms);
-          homeScripts = s.scripts;
+          for (const app of i % 2 === 0 ? apps : [...apps].reverse()) {
+            const s = await sample(app.url, 'login-screen');
+            app.signIn.push(s.ms);
+            const h = await sample(app.url, 'home-screen', app.session);
+            app.home.push(h.ms);
+            if (app === mainApp) {
+              signInScripts = s.scripts;
+              homeScripts = h.scripts;
+            }
+          }
         }
       }
     }
 
     const blank = median(times.blank);
     const floor = median(times.floor);
-    const signIn = median(times.signIn);
-    const home = median(times.home);
+    const signIn = median(mainApp.signIn);
+    const home = median(mainApp.home);
     const entry = jsBytes(appDist, entryScripts(appDist));
     const beforeSignIn = jsBytes(appDist, signInScripts);
     const beforeHome = jsBytes(appDist, homeScripts);
@@ -287,12 +317,21 @@ async function main() {
     }
     const list = (values) => values.map(Math.round).join(' ');
     console.log(
-      `  samples: blank ${list(times.blank)}; floor ${list(times.floor)}; sign-in ${list(times.signIn)}; home ${list(times.home)}`,
+      `  samples: blank ${list(times.blank)}; floor ${list(times.floor)}; sign-in ${list(mainApp.signIn)}; home ${list(mainApp.home)}`,
     );
+    console.log(
+      `\n  ${'version'.padEnd(22)} ${'sign-in'.padEnd(16)} ${'home'.padEnd(16)} ${'initial JS'.padEnd(12)} home commits (3 probes)`,
+    );
+    for (const app of apps) {
+      const s = median(app.signIn);
+      const h = median(app.home);
+      const gzip = jsBytes(app.dist, entryScripts(app.dist)).gzip;
+      console.log(
+        `  ${app.label.padEnd(22)} ${`${ms(s)} ${x(s, floor)}`.padEnd(16)} ${`${ms(h)} ${x(h, floor)}`.padEnd(16)} ${kb(gzip).padEnd(12)} ${app.homeCommits.join(' ')}`,
+      );
+    }
   } finally {
-    appServer.close();
-    blankServer.close();
-    floorServer.close();
+    for (const server of servers) server.close();
   }
 }
 

@@ -13,6 +13,7 @@ import { AppLanguageController } from './core/localization/app_language_controll
 import { englishIsActive, prepareAppText } from './core/localization/app_text';
 import { AppTheme } from './core/theme/app_theme';
 import { loadFirstScreenFaces } from './core/theme/app_fonts';
+import { holdUntilFirstScreen } from './core/utils/first_screen';
 import { useNotifierValue, ValueNotifier } from './core/utils/observable';
 import { log } from './ground/log';
 import { afterFirstScreen } from './startup/after_first_screen';
@@ -59,6 +60,7 @@ let ready: ValueNotifier<boolean> | undefined;
 export function startApp(): ValueNotifier<boolean> {
   if (ready) return ready;
   const shown = (ready = new ValueNotifier(false));
+  holdUntilFirstScreen();
   fetchShellIfSignedIn();
   DeepLinkService.instance.start();
   void appStartupGate().controller.start();

@@ -7,6 +7,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { firstScreenCommitted } from '../core/utils/first_screen';
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { shellPages } from './app_pages';
@@ -31,6 +32,12 @@ export function SecurityGate({ gate = appStartupGate(), deepLinks }: SecurityGat
     void controller.start();
     return () => controller.unmount();
   }, [controller, deepLinks]);
+
+  useEffect(() => {
+    if (!checksDone) return;
+    // The shell's code may still be on its way; its first paint counts.
+    void (loggedIn ? MainShell.preload() : Promise.resolve()).then(firstScreenCommitted);
+  }, [checksDone, loggedIn]);
 
   if (!checksDone) {
     return (

@@ -53,6 +53,8 @@ describe('VelmarisApp', () => {
       DeepLinkService.instance.handleDeepLink('velmaris://qr-login?session_id=s&state=t'),
     );
     expect(await screen.findByTestId('qr-scanner-screen')).toBeTruthy();
+    // The shell's background sync may still be running: its screens go first.
+    screen.unmount();
   });
 
   it('stays on the settings tab of a stored-session start through a language change, leaving the tunnel up', async () => {
