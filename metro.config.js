@@ -1,6 +1,5 @@
 // Modules are evaluated when first used, not all when the script starts: the
 // first screen then waits only for the code it draws with.
-/* global __dirname */
 const { getDefaultConfig } = require('expo/metro-config');
 
 function appMetroConfig(projectRoot) {
