@@ -31,7 +31,11 @@ describe('VelmarisApp', () => {
     await CoreLib.init();
   });
   afterAll(() => AppLanguageController.instance.setMode('system'));
-  beforeEach(resetAppStartupGate);
+  beforeEach(() => {
+    resetAppStartupGate();
+    // Lists batch their cells and the shell ticks on timers: fake time runs them inside act.
+    jest.useFakeTimers();
+  });
   afterEach(() => {
     jest.restoreAllMocks();
     jest.useRealTimers();
@@ -58,8 +62,6 @@ describe('VelmarisApp', () => {
   });
 
   it('stays on the settings tab of a stored-session start through a language change, leaving the tunnel up', async () => {
-    // The list's batched cell updates and the connection ticker run on fake time, inside act.
-    jest.useFakeTimers();
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await AsyncStorage.clear();
     await AppLanguageController.instance.setMode('ru');

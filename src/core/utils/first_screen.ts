@@ -28,6 +28,11 @@ export function firstScreenCommitted(): void {
   requestAnimationFrame(() => setTimeout(releaseNow, 0));
 }
 
+/** The start-up holds work and the first screen has not been painted yet. */
+export function firstScreenPending(): boolean {
+  return release !== null;
+}
+
 /** Resolves at once, or when the first screen has been painted. */
 export function whenFirstScreenPainted(): Promise<void> {
   return held ?? Promise.resolve();

@@ -20,6 +20,9 @@ import { defaultHomeControllerDeps } from '../../home_dependencies';
 import type { HomeControllerDeps } from '../../home_controller';
 import { useHomeController, useHomeState } from './use_home_controller';
 
+// The app's start reads the first home screen's stores through the screen's own chunk.
+export { readAheadForFirstHome } from '../../home_dependencies';
+
 function ModeFade({ mode, children }: { mode: string; children: React.ReactNode }) {
   const opacity = useAnimatedValue(0);
   useEffect(() => {
