@@ -13,7 +13,7 @@ import { navigationThemeOf } from '../theme/app_theme';
 import { useAppTheme } from '../theme/app_text_view';
 import { AppDialogHost } from '../widgets/app_dialog';
 import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
-import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
+import { navigatorKey, navigatorMounted, pageRenderer, releasePage } from './navigator_key';
 import {
   dialogRouteOptions,
   firstRouteOptions,
@@ -56,7 +56,10 @@ export function AppNavigationRoot({
       <NavigationContainer
         ref={navigatorKey}
         theme={navigationTheme}
-        onReady={onReady}
+        onReady={() => {
+          navigatorMounted();
+          onReady?.();
+        }}
         documentTitle={{ formatter: () => 'Velmaris' }}
       >
         <Stack.Navigator

@@ -4,6 +4,7 @@ type FirstScreen = typeof import('./first_screen');
 function fresh(): FirstScreen {
   let loaded!: FirstScreen;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./first_screen') as FirstScreen;
   });
   return loaded;

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 
 import * as core from '../../core_bridge/api';
 import { openAppPage } from '../../core/navigation/app_pages';
-import { navigatorKey, replaceStackWith } from '../../core/navigation/navigator_key';
+import { replaceStackWith } from '../../core/navigation/navigator_key';
 import {
   LastVpnConfigStorage,
   ServerBundleStorage,
@@ -25,9 +25,7 @@ import type { HomeControllerDeps, HomeNavigation } from './home_controller';
 import { readHomeStart, type HomeStartReads } from './home_start_reads';
 
 export const homeNavigation: HomeNavigation = {
-  showLogin: () => {
-    if (navigatorKey.isReady()) replaceStackWith('Login');
-  },
+  showLogin: () => replaceStackWith('Login'),
   openSubscription: () => openAppPage('subscription'),
   openDevices: () => openAppPage('devices'),
 };
