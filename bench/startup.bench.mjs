@@ -91,21 +91,23 @@ async function sample(baseUrl, testId, storageState, { locale = 'ru-RU', probe =
     });
     const page = await context.newPage();
     const scripts = new Set();
-    const faces = new Set();
-    let shownYet = false;
     page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      if (req.resourceType() === 'script') scripts.add(path);
-      if (req.resourceType() === 'font' && !shownYet) faces.add(path);
+      if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
     });
     if (probe) await page.addInitScript(commitCountScript(testId));
     await page.addInitScript(watchScript(testId));
     await page.goto(baseUrl);
     await page.waitForFunction(() => (window.__benchShown ?? -1) > 0, null, { timeout: 60000 });
-    shownYet = true;
     const shown = await page.evaluate(() => window.__benchShown);
+    // Faces whose fetch began before the first screen's frame, in the page's clock.
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(ttf|woff2?)$/.test(e.name) && e.startTime < window.__benchShown)
+        .map((e) => new URL(e.name).pathname),
+    );
     const commits = probe ? await page.evaluate(() => window.__benchCommits()) : undefined;
-    return { ms: shown, scripts: [...scripts], faces: [...faces], commits };
+    return { ms: shown, scripts: [...scripts], faces, commits };
   } finally {
     await browser.close();
   }
