@@ -1,8 +1,9 @@
+// The first screen's faces are fetched while the rest of the script runs.
+import './src/startup/early_fonts';
 import { registerRootComponent } from 'expo';
 
-// The first screen's faces download while the rest of the script runs.
-import './src/startup/early_fonts';
 import './src/platform/bootstrap';
-import { App } from './src/main';
+import { App, startApp } from './src/main';
 
+startApp();
 registerRootComponent(App);

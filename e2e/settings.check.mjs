@@ -2,7 +2,8 @@
 // values could not be read (locked, with a retry), the version card, a switch
 // that is stored at once, the language changed to English (the tabs and the home
 // screen follow) and back to Russian, and the engine log while connected,
-// filtered by level.
+// filtered by level. Then the same language change after a reload, which
+// opens on the stored session: the settings tab stays, the tunnel stays up.
 import { offerNewerRelease, signInWithDemo } from './demo_session.mjs';
 import { putOffUpdateDialog, textOf, waitForText } from './page_steps.mjs';
 
@@ -142,4 +143,37 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await page.getByTestId('log-filter-ALL').click();
   await page.waitForTimeout(600);
   await screenshot('8-logs-360');
+
+  // A reload starts from the stored session with the tunnel still up.
+  const tunnelOf = () =>
+    page.evaluate(
+      () => JSON.parse(localStorage.getItem('velmaris.stand_in.android_side') ?? '{}').tunnel,
+    );
+  const tunnel = await tunnelOf();
+  if (!tunnel) throw new Error('no tunnel recorded before the reload');
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await putOffUpdateDialog(page);
+  await waitForText(page, 'connection-title', 'Подключено', 30000);
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('settings-screen').waitFor({ timeout: 10000 });
+  await page.getByTestId('language-card').click();
+  await page.getByTestId('language-option-en').click();
+  await waitForText(page, 'settings-message', 'Language changed', 5000);
+  await waitForText(page, 'settings-screen', 'Settings');
+  await waitForText(page, 'tab-1', 'Info');
+  await page.waitForTimeout(500);
+  // The pager still stands on the settings page, not back on the first tab.
+  const box = await page.getByTestId('settings-screen').boundingBox();
+  if (!box || Math.abs(box.x) > 1)
+    throw new Error(`the settings page left the screen: ${JSON.stringify(box)}`);
+  await screenshot('10-reloaded-settings-en');
+  const tunnelAfter = await tunnelOf();
+  if (tunnelAfter?.upSince !== tunnel.upSince) throw new Error('the tunnel was restarted');
+  await page.getByTestId('tab-0').click();
+  await waitForText(page, 'connection-title', 'Connected');
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-card').click();
+  await page.getByTestId('language-option-ru').click();
+  await waitForText(page, 'settings-screen', 'Настройки');
 }

@@ -1,16 +1,25 @@
 // The program entry: load the language mode, open the core library, style
-// the system bars, then show the root view.
-import { useEffect, useState } from 'react';
+// the system bars, then show the root view. What needs no view (this, the
+// security gate's checks, the stored-session read and the faces) starts as
+// soon as the script has run, before React's first render: the first render
+// then draws the first screen at once instead of a blank page and a spinner
+// in turn. What the user sees keeps its order: the gate shows nothing of the
+// shell before its answer, and its device-integrity warning comes first.
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { CoreLib } from './core_bridge/core_bindings';
 import { AppLanguageController } from './core/localization/app_language_controller';
-import { prepareAppText } from './core/localization/app_text';
+import { englishIsActive, prepareAppText } from './core/localization/app_text';
 import { AppTheme } from './core/theme/app_theme';
-import { useAppFonts } from './core/theme/app_fonts';
+import { loadFirstScreenFaces } from './core/theme/app_fonts';
+import { holdUntilFirstScreen } from './core/utils/first_screen';
+import { useNotifierValue, ValueNotifier } from './core/utils/observable';
 import { log } from './ground/log';
 import { afterFirstScreen } from './startup/after_first_screen';
+import { DeepLinkService } from './startup/deep_link_service';
 import { fetchShellIfSignedIn } from './startup/early_shell';
+import { appStartupGate } from './startup/security_gate_deps';
 import { setSystemBarStyle } from './startup/system_bars';
 import { VelmarisApp } from './startup/velmaris_app';
 
@@ -23,7 +32,6 @@ export function main(): Promise<void> {
 
 async function run(): Promise<void> {
   // The UI binding is React Native's own and is ready before this runs.
-  fetchShellIfSignedIn();
   try {
     await AppLanguageController.instance.load();
   } catch (error) {
@@ -43,20 +51,31 @@ async function run(): Promise<void> {
   setSystemBarStyle(AppTheme.dark.background);
 }
 
+let ready: ValueNotifier<boolean> | undefined;
+
+/**
+ * Starts what needs no view, once per process; answers whether the root view
+ * can be shown (`main` has run and the first screen's faces are there).
+ */
+export function startApp(): ValueNotifier<boolean> {
+  if (ready) return ready;
+  const shown = (ready = new ValueNotifier(false));
+  holdUntilFirstScreen();
+  fetchShellIfSignedIn();
+  DeepLinkService.instance.start();
+  void appStartupGate().controller.start();
+  const show = () => {
+    shown.value = true;
+  };
+  main()
+    .then(() => loadFirstScreenFaces(englishIsActive()))
+    .then(show, show);
+  return shown;
+}
+
 /** The registered root component: a dark page until `main` has run. */
 export function App() {
-  const [ready, setReady] = useState(false);
-  const fontsReady = useAppFonts();
-  useEffect(() => {
-    let live = true;
-    void main().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const shown = ready && fontsReady;
+  const shown = useNotifierValue(startApp());
   useEffect(() => {
     if (shown) afterFirstScreen();
   }, [shown]);

@@ -1,5 +1,5 @@
 // Imported first by the entry: the fetches of the first screen's faces start
 // before the rest of the app's script runs, instead of after it.
-import { loadFirstScreenFaces } from '../core/theme/app_fonts';
+import { startFirstScreenFaces } from '../core/theme/app_fonts';
 
-void loadFirstScreenFaces();
+startFirstScreenFaces();

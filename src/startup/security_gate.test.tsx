@@ -2,6 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { SecurityGate } from './security_gate';
 import type { SecurityGateDeps } from './security_gate_controller';
+import { createStartupGate } from './security_gate_deps';
 
 function deps(
   overrides: Partial<SecurityGateDeps> = {},
@@ -29,9 +30,10 @@ describe('SecurityGate', () => {
     let answerTokens: ((v: boolean) => void) | null = null;
     render(
       <SecurityGate
-        languageMode="ru"
         deepLinks={deepLinks}
-        deps={deps({ hasTokens: () => new Promise((resolve) => (answerTokens = resolve)) })}
+        gate={createStartupGate(
+          deps({ hasTokens: () => new Promise((resolve) => (answerTokens = resolve)) }),
+        )}
       />,
     );
     expect(screen.getByTestId('security-gate-spinner')).toBeTruthy();
@@ -45,9 +47,8 @@ describe('SecurityGate', () => {
     const user = userEvent.setup();
     render(
       <SecurityGate
-        languageMode="ru"
         deepLinks={deepLinks}
-        deps={deps({ isDeviceCompromised: async () => true })}
+        gate={createStartupGate(deps({ isDeviceCompromised: async () => true }))}
       />,
     );
     expect(await screen.findByTestId('root-warning')).toBeTruthy();

@@ -1,65 +1,57 @@
 // The root page: a spinner while the start-up checks run, then the first
-// screen, keyed by the language mode so that a change of language rebuilds
-// it from scratch. The banner overlay sits above the navigator, not here. The gate decides once; later sign-ins and sign-outs
-// replace the whole navigation stack themselves.
-import { useEffect, useState } from 'react';
+// screen. A change of language redraws that screen in place, like every other
+// page: a rebuild would throw away the shell's open tab and its pages' state.
+// The banner overlay sits above the navigator, not here. The gate decides
+// once; later sign-ins and sign-outs replace the whole navigation stack
+// themselves.
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { AppLanguageMode } from '../core/localization/app_language_controller';
+import { firstScreenCommitted } from '../core/utils/first_screen';
 import { useNotifierValue } from '../core/utils/observable';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { shellPages } from './app_pages';
 import { DeepLinkService } from './deep_link_service';
 import { MainShell } from './lazy_screens';
 import { RootWarningDialog } from './root_warning_dialog';
-import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
-import { defaultSecurityGateDeps } from './security_gate_deps';
-
-type WarningAnswer = (answer: boolean | undefined) => void;
+import { appStartupGate, type StartupGate } from './security_gate_deps';
 
 export interface SecurityGateProps {
-  languageMode: AppLanguageMode;
-  /** Replaces the app's services; tests use it. */
-  deps?: Omit<SecurityGateDeps, 'showRootWarning'>;
+  /** The checks; the app's own, which the start-up has usually begun already. */
+  gate?: StartupGate;
   deepLinks?: Pick<DeepLinkService, 'start'>;
 }
 
-export function SecurityGate({ languageMode, deps, deepLinks }: SecurityGateProps) {
-  const [answerWarning, setAnswerWarning] = useState<WarningAnswer | null>(null);
-  const [controller] = useState(
-    () =>
-      new SecurityGateController({
-        ...(deps ?? defaultSecurityGateDeps()),
-        showRootWarning: () =>
-          new Promise<boolean | undefined>((resolve) => setAnswerWarning(() => resolve)),
-      }),
-  );
+export function SecurityGate({ gate = appStartupGate(), deepLinks }: SecurityGateProps) {
+  const { controller, rootWarning } = gate;
   const { checksDone, loggedIn } = useNotifierValue(controller);
+  const warningShown = useNotifierValue(rootWarning);
 
   useEffect(() => {
     (deepLinks ?? DeepLinkService.instance).start();
-    void controller.runStartupChecks();
+    void controller.start();
     return () => controller.unmount();
   }, [controller, deepLinks]);
+
+  useEffect(() => {
+    if (!checksDone) return;
+    // The shell's code may still be on its way; its first paint counts.
+    void (loggedIn ? MainShell.preload() : Promise.resolve()).then(firstScreenCommitted);
+  }, [checksDone, loggedIn]);
 
   if (!checksDone) {
     return (
       <View style={styles.spinnerPage} testID="security-gate-spinner">
         <ActivityIndicator size="large" color="#2DD4BF" />
         <RootWarningDialog
-          visible={answerWarning !== null}
-          onAnswer={(answer) => {
-            answerWarning?.(answer);
-            setAnswerWarning(null);
-          }}
+          visible={warningShown}
+          onAnswer={(answer) => rootWarning.answer(answer)}
         />
       </View>
     );
   }
   return (
-    <View key={languageMode} style={styles.fill}>
-      {loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}
-    </View>
+    <View style={styles.fill}>{loggedIn ? <MainShell pages={shellPages} /> : <LoginScreen />}</View>
   );
 }
 

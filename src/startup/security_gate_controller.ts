@@ -36,6 +36,7 @@ const TAG = '[SecurityGate]';
 
 export class SecurityGateController extends ValueNotifier<GateState> {
   private mounted = true;
+  private checks: Promise<void> | null = null;
 
   constructor(private readonly deps: SecurityGateDeps) {
     super({ checksDone: false, loggedIn: false });
@@ -47,6 +48,11 @@ export class SecurityGateController extends ValueNotifier<GateState> {
   }
 
   private readonly isMounted = (): boolean => this.mounted;
+
+  /** Runs the checks once; the start-up calls it before the first render, the view again. */
+  start(): Promise<void> {
+    return (this.checks ??= this.runStartupChecks());
+  }
 
   async runStartupChecks(): Promise<void> {
     const d = this.deps;

@@ -1,4 +1,5 @@
-// The gate's checks over the app's own services.
+// The gate's checks over the app's own services, and the one gate of the
+// process, whose checks the start-up begins before the first render.
 import { AndroidNotificationService } from '../core/notifications/android_notification_service';
 import { AppNotificationService } from '../core/notifications/app_notification_service';
 import { SecurityChecker } from '../core/security/security_checker';
@@ -7,7 +8,8 @@ import { SessionManager } from '../core/security/session_manager';
 import { VpnEngine } from '../core/vpn/vpn_engine';
 import { vpnMethodChannel } from '../platform/vpn_channel/vpn_channel';
 import { DeepLinkService } from './deep_link_service';
-import type { SecurityGateDeps } from './security_gate_controller';
+import { RootWarningRequest } from './root_warning_request';
+import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
 
 export function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarning'> {
   const engine = VpnEngine.instance;
@@ -25,4 +27,30 @@ export function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarni
     refreshSessionData: () => SessionManager.instance.refreshSessionData(),
     deepLinks: DeepLinkService.instance,
   };
+}
+
+/** The checks and the warning they may ask the view to show. */
+export interface StartupGate {
+  readonly controller: SecurityGateController;
+  readonly rootWarning: RootWarningRequest;
+}
+
+export function createStartupGate(deps: Omit<SecurityGateDeps, 'showRootWarning'>): StartupGate {
+  const rootWarning = new RootWarningRequest();
+  const controller = new SecurityGateController({
+    ...deps,
+    showRootWarning: () => rootWarning.ask(),
+  });
+  return { controller, rootWarning };
+}
+
+let appGate: StartupGate | undefined;
+
+export function appStartupGate(): StartupGate {
+  return (appGate ??= createStartupGate(defaultSecurityGateDeps()));
+}
+
+/** Tests: the next start gets a gate that has not decided yet. */
+export function resetAppStartupGate(): void {
+  appGate = undefined;
 }

@@ -210,6 +210,11 @@ function _shouldUseEnglish(): boolean {
   }
 }
 
+/** English is the active language (the mode, or the system's language in mode `system`). */
+export function englishIsActive(): boolean {
+  return _shouldUseEnglish();
+}
+
 /** Loads the English table when English is active; start-up awaits it before the first screen. */
 export function prepareAppText(): Promise<void> {
   return _shouldUseEnglish() ? loadEnglishTextTable() : Promise.resolve();

@@ -20,7 +20,7 @@ import { PageErrorBoundary } from '../widgets/page_error_boundary';
 import { PageBackContext } from '../widgets/page_failure_view';
 import { closeDialog, dialogRenderer, releaseDialog, type AppStackParamList } from './app_routes';
 import { backPresses } from './back_press';
-import { navigatorKey, pageRenderer, releasePage } from './navigator_key';
+import { navigatorKey, navigatorMounted, pageRenderer, releasePage } from './navigator_key';
 import {
   dialogRouteOptions,
   firstRouteOptions,
@@ -110,6 +110,7 @@ export function AppNavigationRoot({
         ref={navigatorKey}
         theme={navigationTheme}
         onReady={() => {
+          navigatorMounted();
           backPresses.navigationChanged();
           onReady?.();
         }}

@@ -17,9 +17,23 @@ export type RootStackParamList = {
 
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
+// The web draws the first screen a frame before the navigator is mounted: a
+// move asked for in between is made once it is.
+const untilReady: (() => void)[] = [];
+
+function whenReady(move: () => void): void {
+  if (navigatorKey.isReady()) move();
+  else untilReady.push(move);
+}
+
+/** The navigator is mounted: the moves asked for before are made now. */
+export function navigatorMounted(): void {
+  for (const move of untilReady.splice(0)) move();
+}
+
 /** Replaces the whole navigation stack with one page. */
 export function replaceStackWith(name: 'MainShell' | 'Login'): void {
-  navigatorKey.reset({ index: 0, routes: [{ name }] });
+  whenReady(() => navigatorKey.reset({ index: 0, routes: [{ name }] }));
 }
 
 /** `title` (translated) replaces the scanner's own heading. */
@@ -28,7 +42,9 @@ export function pushQrScanner(
   fullScreen: boolean,
   title?: string,
 ): void {
-  navigatorKey.dispatch(StackActions.push('QrScanner', { initialUri, fullScreen, title }));
+  whenReady(() =>
+    navigatorKey.dispatch(StackActions.push('QrScanner', { initialUri, fullScreen, title })),
+  );
 }
 
 // Pages pushed as render functions; an entry lives while its page does.
@@ -39,7 +55,7 @@ let nextPageId = 1;
 export function pushPage(render: () => ReactNode): void {
   const pageId = nextPageId++;
   pages.set(pageId, render);
-  navigatorKey.dispatch(StackActions.push('Page', { pageId }));
+  whenReady(() => navigatorKey.dispatch(StackActions.push('Page', { pageId })));
 }
 
 export function pageRenderer(pageId: number): (() => ReactNode) | undefined {

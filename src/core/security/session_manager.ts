@@ -25,6 +25,7 @@ import {
 } from '../../platform/connectivity/connectivity_monitor';
 import { errorText } from '../../ground/error_text';
 import { decodeJsonMap as decodeObject, type JsonMap } from '../../ground/json_map';
+import { whenFirstScreenPainted } from '../utils/first_screen';
 import { parseIsoDate } from '../utils/iso_date';
 import { log } from '../../ground/log';
 import { ChangeCounter } from '../utils/observable';
@@ -368,6 +369,8 @@ export class SessionManager {
   /**
    * Fetches the account state and, when it is not up to date, the server
    * bundle. True when the sync counts as done (a network failure included).
+   * At start-up it begins once the first screen has been painted; a session
+   * that changed meanwhile is not synced.
    */
   async refreshSessionData({
     retryOnAuth = true,
@@ -375,6 +378,7 @@ export class SessionManager {
     const generation = this.generations.current;
     let accessToken: string | null;
     try {
+      await whenFirstScreenPainted();
       await this._writePendingTokens();
       if (!(await this._hasTokens())) return false;
       if (await this.isAccessTokenExpired()) {

@@ -2,11 +2,9 @@
 // app.json embeds them under their file names, the names `fontFor` answers),
 // so nothing is loaded at run time.
 
-export function useAppFonts(): boolean {
-  return true;
-}
+export function startFirstScreenFaces(): void {}
 
-export function loadFirstScreenFaces(): Promise<void> {
+export function loadFirstScreenFaces(_english: boolean): Promise<void> {
   return Promise.resolve();
 }
 

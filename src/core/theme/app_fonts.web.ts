@@ -3,8 +3,12 @@
 // faces it draws (`firstScreenFaces`), the others are fetched once it shows
 // (`loadRemainingFonts`). Space Grotesk has no Cyrillic, so each sans family
 // also holds a Manrope face of the same weight limited to the Cyrillic ranges:
-// the browser fetches it only for Cyrillic text. Faces use `font-display:
-// block`, so text never shows in a stand-in face that is swapped later.
+// the browser fetches it only for Cyrillic text, and an English first screen
+// waits for none of them. Faces use `font-display: block`, so text never shows
+// in a stand-in face that is swapped later.
+//
+// This module is the entry's first import: the fetches start before the rest
+// of the script runs, so it imports as little as it can.
 import { JetBrainsMono_100Thin } from '@expo-google-fonts/jetbrains-mono/100Thin';
 import { JetBrainsMono_200ExtraLight } from '@expo-google-fonts/jetbrains-mono/200ExtraLight';
 import { JetBrainsMono_300Light } from '@expo-google-fonts/jetbrains-mono/300Light';
@@ -23,8 +27,6 @@ import { SpaceGrotesk_400Regular } from '@expo-google-fonts/space-grotesk/400Reg
 import { SpaceGrotesk_500Medium } from '@expo-google-fonts/space-grotesk/500Medium';
 import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600SemiBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 
 import { log } from '../../ground/log';
 
@@ -53,13 +55,27 @@ const faces: Record<string, Face> = {
   JetBrainsMono_800ExtraBold: { source: JetBrainsMono_800ExtraBold },
 };
 
-/** What the sign-in screen and the home screen draw. */
-export const firstScreenFaces = [
+type Script = 'latin' | 'cyrillic';
+
+const firstScreenFamilies = [
   'SpaceGrotesk_400Regular',
-  'SpaceGrotesk_500Medium',
   'SpaceGrotesk_600SemiBold',
   'SpaceGrotesk_700Bold',
 ];
+
+/**
+ * The faces the first screens (sign-in, home) draw, by script: Latin for
+ * every text in English, and in Russian for the product name, the "VPN" tab,
+ * the e-mail field and the punctuation; Cyrillic for the Russian texts.
+ */
+export function firstScreenFaces(english: boolean): [string, Script][] {
+  const scripts: Script[] = english ? ['latin'] : ['latin', 'cyrillic'];
+  return scripts.flatMap((script) =>
+    firstScreenFamilies.map((family): [string, Script] => [family, script]),
+  );
+}
+
+const sampleText: Record<Script, string> = { latin: 'Aa', cyrillic: 'Яя' };
 
 // Cyrillic, Cyrillic Extended-A/-B/-C and the combining marks they use.
 export const cyrillicRange =
@@ -69,7 +85,12 @@ export const cyrillicRange =
 const FIRST_SCREEN_WAIT_MS = 3000;
 
 function urlOf(source: FontModule): string {
-  return typeof source === 'string' ? source : Asset.fromModule(source).uri;
+  if (typeof source === 'string') return source;
+  // Exports and the development server give the address itself; only other
+  // bundlers (the tests') give an asset number, which needs the asset module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Asset } = require('expo-asset') as typeof import('expo-asset');
+  return Asset.fromModule(source).uri;
 }
 
 /** The style sheet: one rule per face, the Cyrillic companion after it so it wins its ranges. */
@@ -96,47 +117,57 @@ function declareFaces(): void {
   document.head.appendChild(style);
 }
 
-// A Latin and a Cyrillic letter, so both halves of a sans family are fetched.
-function loadFaces(families: readonly string[]): Promise<void> {
+// A sample of the script, so only that half of a sans family is fetched.
+function loadFaces(faces: readonly [string, Script][]): Promise<void> {
   declareFaces();
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
   return Promise.all(
-    families.map((family) => document.fonts.load(`16px "${family}"`, 'Aa Яя')),
+    faces.map(([family, script]) => document.fonts.load(`16px "${family}"`, sampleText[script])),
   ).then(
     () => undefined,
     (error: unknown) => log('[Fonts]', 'a face did not load:', error),
   );
 }
 
-let firstScreen: Promise<void> | undefined;
-
-/** Starts fetching the first screen's faces; the entry calls it before the app's code runs. */
-export function loadFirstScreenFaces(): Promise<void> {
-  return (firstScreen ??= Promise.race([
-    loadFaces(firstScreenFaces),
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
-  ]));
-}
-
-/** Fetches the faces the first screen does not draw. */
-export function loadRemainingFonts(): Promise<void> {
-  return loadFaces(Object.keys(faces).filter((f) => !firstScreenFaces.includes(f)));
+function browserLanguageIsEnglish(): boolean {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return (nav?.languages?.[0] ?? nav?.language ?? '').toLowerCase().startsWith('en');
 }
 
 /**
- * True once the first screen's faces are ready, failed or took too long: the
- * app then draws the browser's faces rather than nothing.
+ * Starts fetching what the first screen most likely draws, before the stored
+ * language is known: the faces of the system's language.
  */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void loadFirstScreenFaces().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return ready;
+export function startFirstScreenFaces(): void {
+  void loadFirstScreenFaces(browserLanguageIsEnglish());
+}
+
+const firstScreenLoads = new Map<boolean, Promise<void>>();
+
+/**
+ * The first screen's faces, ready, failed or taking too long: the app then
+ * draws the browser's faces rather than nothing. A load already started for
+ * the language is shared.
+ */
+export function loadFirstScreenFaces(english: boolean): Promise<void> {
+  let load = firstScreenLoads.get(english);
+  if (!load) {
+    load = Promise.race([
+      loadFaces(firstScreenFaces(english)),
+      new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS)),
+    ]);
+    firstScreenLoads.set(english, load);
+  }
+  return load;
+}
+
+const allFaces = (): [string, Script][] =>
+  Object.entries(faces).flatMap(([family, face]) => [
+    [family, 'latin'] as [string, Script],
+    ...(face.cyrillic ? [[family, 'cyrillic'] as [string, Script]] : []),
+  ]);
+
+/** Fetches every face the first screen did not wait for. */
+export function loadRemainingFonts(): Promise<void> {
+  return loadFaces(allFaces());
 }

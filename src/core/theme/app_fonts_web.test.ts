@@ -1,4 +1,4 @@
-import { cyrillicRange, firstScreenFaces, fontFaceRules } from './app_fonts.web';
+import { cyrillicRange, fontFaceRules } from './app_fonts.web';
 import { fontFor } from './app_theme';
 
 describe('the web font faces', () => {
@@ -17,11 +17,9 @@ describe('the web font faces', () => {
     expect(rules.every((r) => r.includes('font-display:block;'))).toBe(true);
   });
 
-  it("names faces the theme asks for, the first screen's among them", () => {
-    for (const weight of ['400', '500', '600', '700'] as const) {
-      const family = fontFor(weight).split(',')[0]!;
-      expect(firstScreenFaces).toContain(family);
-      expect(rulesOf(family).length).toBeGreaterThan(0);
+  it('declares every face the theme asks for', () => {
+    for (const weight of ['300', '400', '500', '600', '700'] as const) {
+      expect(rulesOf(fontFor(weight).split(',')[0]!).length).toBeGreaterThan(0);
     }
   });
 });

@@ -5,6 +5,7 @@ import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpClient } from '../../platform/http_client/http_client';
 import { bytesToBase64 } from '../../ground/base64';
 import { AVATAR_CACHE_FILE } from '../security/avatar_cache_file';
+import { whenFirstScreenPainted } from '../utils/first_screen';
 
 export const AVATAR_PROXY_PATH = '/api/app/user/avatar/proxy';
 
@@ -63,12 +64,14 @@ export async function loadAvatar(
   await fetchAvatar(url, deps, target);
 }
 
+/** The service's avatar; at the app's start it is asked for once the first screen is painted. */
 export async function fetchAvatar(
   url: string,
   deps: AvatarLoaderDeps,
   target: AvatarTarget,
 ): Promise<void> {
   try {
+    await whenFirstScreenPainted();
     const response = await deps.withAccessToken((token) =>
       deps.http().getBytes({
         url: deps.baseUrl + AVATAR_PROXY_PATH,

@@ -6,6 +6,7 @@ import { appText } from '../../core/localization/app_text';
 import type { AppNotificationType } from '../../core/notifications/app_notification_type';
 import type { UserRecord } from '../../core/security/secure_storage';
 import { decodeJsonMap } from '../../ground/json_map';
+import { whenFirstScreenPainted } from '../../core/utils/first_screen';
 import { log } from '../../ground/log';
 import { ChangeNotifier, type Unsubscribe } from '../../core/utils/observable';
 
@@ -136,10 +137,15 @@ export class MainShellController extends ChangeNotifier {
     return this.disposed;
   }
 
-  /** The start hook. Returns the bootstrap so tests can wait for it. */
+  /**
+   * The start hook. Returns the bootstrap so tests can wait for it; at the
+   * app's start it begins once the first screen has been painted.
+   */
   start(): Promise<void> {
     void this.loadUserData();
-    const bootstrap = this.bootstrapIfNeeded();
+    const bootstrap = whenFirstScreenPainted().then(() =>
+      this.disposed ? undefined : this.bootstrapIfNeeded(),
+    );
     const onUserData = () => void this.loadUserData();
     this.subscriptions.push(this.deps.userDataVersion.addListener(onUserData));
     this.subscriptions.push(

@@ -4,6 +4,8 @@ import { splitTunnelDomainRule } from '../../core/vpn/split_tunnel_rules';
 import { VpnStatus } from '../../core/vpn/vpn_engine';
 import { setLogSink } from '../../ground/log';
 import { HomeController } from './home_controller';
+import type { HomeState } from './home_state';
+import { readHomeStart } from './home_start_reads';
 import { vpnBlockedTitle } from './vpn_access_texts';
 import { VpnConnectionState } from './home_state';
 import { BUILT_CONFIG, HomeWorld, nativeEntry, reality, searchResult } from './testing/home_world';
@@ -539,6 +541,50 @@ describe('start-up', () => {
     await settle(1000);
     expect(controller.state.servers).toHaveLength(1);
     expect(controller.state.connectionState).toBe(VpnConnectionState.connected);
+  });
+
+  it('read ahead, shows on its first frame what its own start reads, and starts on as that one does', async () => {
+    const configure = (w: HomeWorld) => {
+      w.categories = {
+        main: [reality('🇩🇪 Frankfurt', 'de.example.net'), reality('🇫🇮 Helsinki', 'fi.example.net')],
+      };
+      w.prefs.set('vpn_is_auto_tab', false);
+      w.prefs.set('vpn_selected_server_key', '🇫🇮Helsinki');
+      w.favorites.add('🇩🇪Frankfurt');
+      w.allowed = false;
+      w.deviceLimitMessage = 'limit';
+      w.split = new SplitTunnelConfig({ enabled: true });
+      w.connectOnLaunch = true;
+      return w;
+    };
+    const shown = (s: HomeState) => ({
+      servers: s.servers.map((server) => server.key),
+      selectedIndex: s.selectedIndex,
+      isAutoMode: s.isAutoMode,
+      isLoadingServers: s.isLoadingServers,
+      favoriteKeys: [...s.favoriteKeys],
+      vpnAllowed: s.vpnAllowed,
+      deviceLimitMessage: s.deviceLimitMessage,
+      vpnBlockReason: s.vpnBlockReason,
+      splitTunnelEnabled: s.splitTunnelEnabled,
+    });
+    configure(world);
+    controller = world.controller();
+    controller.start();
+    await settle(100);
+
+    const aheadWorld = configure(new HomeWorld());
+    const startReads = await readHomeStart(aheadWorld.deps());
+    const ahead = new HomeController({ ...aheadWorld.deps(), startReads });
+    expect(shown(ahead.state)).toEqual(shown(controller.state));
+    ahead.start();
+    await settle(100);
+    expect(shown(ahead.state)).toEqual(shown(controller.state));
+    // The refresh and the launch try follow as at any start: access denied, so no connection.
+    expect(aheadWorld.session.refreshSessionData).toHaveBeenCalledTimes(1);
+    expect(ahead.state.accessDialog).not.toBeNull();
+    expect(controller.state.accessDialog).not.toBeNull();
+    ahead.dispose();
   });
 
   it('takes over a tunnel that is already up', async () => {

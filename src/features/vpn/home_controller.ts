@@ -11,22 +11,27 @@ import {
 } from '../../core/vpn/auto_connect_service';
 import { PingBoard } from '../../core/vpn/ping_board';
 import {
-  loadServerList,
   restoreSelection,
   serverGroups,
   workingSubsetOf,
   type Server,
 } from '../../core/vpn/server_catalog';
-import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
 import type { Unsubscribe } from '../../core/utils/observable';
 import { errorText } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import { HomeConnectionController } from './home_connection_controller';
-import { PREF_SELECTED_SERVER_KEY, readSavedMode, saveMode } from './home_saved_mode';
-import type { HomeSession } from './home_controller_deps';
+import { readSavedMode, saveMode } from './home_saved_mode';
+import type { HomeControllerDeps, HomeSession } from './home_controller_deps';
 import { VpnConnectionState, type HomeState, type ServerFilter } from './home_state';
 import { HomeNotices } from './home_notices';
-import { vpnBlockReasonOf } from './vpn_access_texts';
+import {
+  readFavorites,
+  readServerList,
+  readSplitTunnelEnabled,
+  readVpnAccess,
+  type HomeStartReads,
+  type StoredServerList,
+} from './home_start_reads';
 
 export type {
   HomeControllerDeps,
@@ -68,6 +73,14 @@ export class HomeController extends HomeConnectionController {
     onSessionExpired: HomeSession['onSessionExpired'];
   } | null = null;
   private _firstAccessLoad: Promise<void> = Promise.resolve();
+  /** The start's reads, made ahead; the first frame already shows them. */
+  private _readAhead: HomeStartReads | null;
+
+  constructor(deps: HomeControllerDeps) {
+    super(deps);
+    this._readAhead = deps.startReads ?? null;
+    if (this._readAhead) this.patchQuietly(this._startPatch(this._readAhead));
+  }
 
   // ---- lifecycle ----
 
@@ -103,9 +116,32 @@ export class HomeController extends HomeConnectionController {
       session.vpnAccessVersion.addListener(() => this._onVpnAccessChanged()),
     );
 
-    this._firstAccessLoad = this._loadVpnAccess();
-    void this._loadSplitTunnelState();
+    if (this._readAhead) {
+      // Read before the screen was built: only what follows the reads is left.
+      this._listServers(this._readAhead.list.servers);
+    } else {
+      this._firstAccessLoad = this._loadVpnAccess();
+      void this._loadSplitTunnelState();
+    }
     void this._initServers();
+  }
+
+  /** The state the start's reads give, as the separate loads would leave it. */
+  private _startPatch(reads: HomeStartReads): Partial<HomeState> {
+    const { servers, storedKey } = reads.list;
+    return {
+      ...(reads.favorites ? { favoriteKeys: reads.favorites } : {}),
+      isAutoMode: reads.mode.isAuto,
+      // The list is empty when the mode is restored, so the key alone decides.
+      selectedIndex: restoreSelection(servers, 0, storedKey),
+      servers,
+      isLoadingServers: false,
+      ...(reads.access ?? {}),
+      ...(reads.splitTunnelEnabled !== null
+        ? { splitTunnelEnabled: reads.splitTunnelEnabled }
+        : {}),
+      ...this.pingPatch(),
+    };
   }
 
   /** Releases timers and subscriptions; running work finds the screen gone and changes nothing. */
@@ -136,14 +172,13 @@ export class HomeController extends HomeConnectionController {
   }
 
   private async _initServers(): Promise<void> {
-    try {
-      const favorites = await this.deps.favorites.load();
-      this.setState({ favoriteKeys: new Set(favorites) });
-    } catch (error) {
-      log(TAG, `favourites load failed: ${errorText(error)}`);
+    if (!this._readAhead) {
+      const favorites = await readFavorites(this.deps);
+      if (favorites) this.setState({ favoriteKeys: favorites });
+      await this._restoreConnectionMode();
+      await this.loadServers();
     }
-    await this._restoreConnectionMode();
-    await this.loadServers();
+    this._readAhead = null;
     void this.deps.session
       .refreshSessionData()
       .then(async () => {
@@ -167,26 +202,22 @@ export class HomeController extends HomeConnectionController {
   }
 
   async loadServers(): Promise<void> {
-    const servers = await loadServerList(() => this.deps.bundle.getServers());
+    const list: StoredServerList = await readServerList(this.deps);
     if (!this.mounted) return;
-    this.deps.search.clearCache();
-    let storedKey: string | null = null;
-    if (servers.length > 0) {
-      try {
-        storedKey = await this.deps.prefs.getString(PREF_SELECTED_SERVER_KEY);
-      } catch {
-        storedKey = null;
-      }
-    }
-    if (!this.mounted) return;
-    this._pingBoard.replaceServers(servers.map((s) => s.key));
-    this._animatedIndices = new Set();
+    this._listServers(list.servers);
     this.setState({
-      servers,
+      servers: list.servers,
       isLoadingServers: false,
-      selectedIndex: restoreSelection(servers, this.state.selectedIndex, storedKey),
+      selectedIndex: restoreSelection(list.servers, this.state.selectedIndex, list.storedKey),
       ...this.pingPatch(),
     });
+  }
+
+  /** A new list: cached search results and pings belong to the old one. */
+  private _listServers(servers: readonly Server[]): void {
+    this.deps.search.clearCache();
+    this._pingBoard.replaceServers(servers.map((s) => s.key));
+    this._animatedIndices = new Set();
   }
 
   private _onVpnAccessChanged(): void {
@@ -194,34 +225,13 @@ export class HomeController extends HomeConnectionController {
   }
 
   private async _loadVpnAccess(): Promise<void> {
-    let allowed: boolean;
-    let message: string | null;
-    let entitlements: EntitlementsRecord | null;
-    let user: UserRecord | null;
-    try {
-      allowed = await this.deps.bundle.vpnAllowed();
-      message = await this.deps.bundle.deviceLimitMessage();
-      entitlements = await this.deps.bundle.getEntitlements();
-      user = await this.deps.userData.getUserData();
-    } catch (error) {
-      log(TAG, `VPN access read failed: ${errorText(error)}`);
-      return;
-    }
-    const familyOwner = entitlements?.['family_owner_id'];
-    const reason = vpnBlockReasonOf(
-      familyOwner !== undefined && familyOwner !== null,
-      (user as Record<string, unknown> | null)?.['subscription_status'] === 'active',
-    );
-    this.setState({ vpnAllowed: allowed, deviceLimitMessage: message, vpnBlockReason: reason });
+    const access = await readVpnAccess(this.deps);
+    if (access) this.setState(access);
   }
 
   private async _loadSplitTunnelState(): Promise<void> {
-    try {
-      const config = await this.deps.splitTunnel.load();
-      this.setState({ splitTunnelEnabled: config.enabled });
-    } catch (error) {
-      log(TAG, `split tunnel load failed: ${errorText(error)}`);
-    }
+    const enabled = await readSplitTunnelEnabled(this.deps);
+    if (enabled !== null) this.setState({ splitTunnelEnabled: enabled });
   }
 
   private async _tryConnectOnLaunch(): Promise<void> {

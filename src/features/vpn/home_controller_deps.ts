@@ -10,6 +10,7 @@ import type { VpnStatus, VpnTraffic } from '../../core/vpn/vpn_engine';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
 import type { BroadcastStream, ChangeNotifier, Unsubscribe } from '../../core/utils/observable';
 import type { JsonMap } from '../../ground/json_map';
+import type { HomeStartReads } from './home_start_reads';
 
 /** The engine bridge as the screen uses it (`VpnEngine` fits). */
 export interface HomeEngine {
@@ -116,4 +117,6 @@ export interface HomeControllerDeps {
   /** App lifecycle changes: "active" when back in the foreground. */
   appLifecycle: { listen(listener: (state: string) => void): Unsubscribe };
   now(): number;
+  /** The start's store reads, made ahead of the screen (the app's start with a session). */
+  startReads?: HomeStartReads | null;
 }

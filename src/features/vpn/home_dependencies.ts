@@ -4,13 +4,14 @@ import { AppState } from 'react-native';
 
 import * as core from '../../core_bridge/api';
 import { openAppPage } from '../../core/navigation/app_pages';
-import { navigatorKey, replaceStackWith } from '../../core/navigation/navigator_key';
+import { replaceStackWith } from '../../core/navigation/navigator_key';
 import {
   LastVpnConfigStorage,
   ServerBundleStorage,
   UserDataCache,
 } from '../../core/security/secure_storage';
 import { SessionManager } from '../../core/security/session_manager';
+import { firstScreenPending } from '../../core/utils/first_screen';
 import { Preferences } from '../../core/utils/preferences';
 import { AppVpnSettings } from '../../core/vpn/app_vpn_settings';
 import { AutoConnectService } from '../../core/vpn/auto_connect_service';
@@ -21,19 +22,52 @@ import { pingAllServerGroups } from '../../core/vpn/server_pings';
 import { SplitTunnelStorage } from '../../core/vpn/split_tunnel_storage';
 import { VpnEngine } from '../../core/vpn/vpn_engine';
 import type { HomeControllerDeps, HomeNavigation } from './home_controller';
+import { readHomeStart, type HomeStartReads } from './home_start_reads';
 
 export const homeNavigation: HomeNavigation = {
-  showLogin: () => {
-    if (navigatorKey.isReady()) replaceStackWith('Login');
-  },
+  showLogin: () => replaceStackWith('Login'),
   openSubscription: () => openAppPage('subscription'),
   openDevices: () => openAppPage('devices'),
 };
 
-export function defaultHomeControllerDeps(): HomeControllerDeps {
+function storeDeps() {
   const bundle = new ServerBundleStorage();
   const userData = new UserDataCache();
   return {
+    bundle: {
+      vpnAllowed: () => bundle.vpnAllowed(),
+      deviceLimitMessage: () => bundle.deviceLimitMessage(),
+      getEntitlements: () => bundle.getEntitlements(),
+      getServers: () => bundle.getServers(),
+    },
+    userData: { getUserData: () => userData.getUserData() },
+    prefs: Preferences.instance,
+    splitTunnel: SplitTunnelStorage.instance,
+    favorites: FavoriteServersStorage.instance,
+  };
+}
+
+let firstStartReads: HomeStartReads | null = null;
+
+/**
+ * The app's start with a stored session: the first home screen's store reads,
+ * made while the shell's code loads. Nothing writes those stores before the
+ * first screen is painted, so only a home screen built before then uses them.
+ */
+export async function readAheadForFirstHome(): Promise<void> {
+  firstStartReads = await readHomeStart(storeDeps());
+}
+
+function takeFirstStartReads(): HomeStartReads | null {
+  const reads = firstStartReads;
+  firstStartReads = null;
+  return reads && firstScreenPending() ? reads : null;
+}
+
+export function defaultHomeControllerDeps(): HomeControllerDeps {
+  return {
+    ...storeDeps(),
+    startReads: takeFirstStartReads(),
     engine: VpnEngine.instance,
     core: {
       buildSingboxConfig: (server, apps, domains, mode) =>
@@ -44,18 +78,8 @@ export function defaultHomeControllerDeps(): HomeControllerDeps {
       tcpPing: (port, timeout) => core.tcpPing(port, timeout),
     },
     session: SessionManager.instance,
-    bundle: {
-      vpnAllowed: () => bundle.vpnAllowed(),
-      deviceLimitMessage: () => bundle.deviceLimitMessage(),
-      getEntitlements: () => bundle.getEntitlements(),
-      getServers: () => bundle.getServers(),
-    },
-    userData: { getUserData: () => userData.getUserData() },
     lastConfig: new LastVpnConfigStorage(),
-    prefs: Preferences.instance,
-    splitTunnel: SplitTunnelStorage.instance,
     autoConnectSettings: AutoConnectSettingsStorage.instance,
-    favorites: FavoriteServersStorage.instance,
     connectOnLaunch: () => AppVpnSettings.instance.connectOnLaunch,
     search: {
       beginSearch: () => AutoConnectService.beginSearch(),

@@ -2,11 +2,12 @@
 // connection card, and below it the auto-connect panel (auto mode) or the
 // server list (manual mode). The controller holds every decision; this view
 // draws its snapshot and forwards taps.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
+import { useAppLanguage } from '../../../../core/localization/use_app_language';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
@@ -19,6 +20,9 @@ import { VpnAccessDialog } from '../widgets/vpn_access_dialog';
 import { defaultHomeControllerDeps } from '../../home_dependencies';
 import type { HomeControllerDeps } from '../../home_controller';
 import { useHomeController, useHomeState } from './use_home_controller';
+
+// The app's start reads the first home screen's stores through the screen's own chunk.
+export { readAheadForFirstHome } from '../../home_dependencies';
 
 function ModeFade({ mode, children }: { mode: string; children: React.ReactNode }) {
   const opacity = useAnimatedValue(0);
@@ -33,11 +37,14 @@ function ModeFade({ mode, children }: { mode: string; children: React.ReactNode 
   );
 }
 
-export function HomeScreen({
+// A memo: the shell's own redraws (its tab bar, the pager's width) leave the
+// page alone; a change of language redraws it by itself.
+export const HomeScreen = memo(function HomeScreen({
   makeDeps = defaultHomeControllerDeps,
 }: {
   makeDeps?: () => HomeControllerDeps;
 }) {
+  useAppLanguage();
   const controller = useHomeController(makeDeps);
   const state = useHomeState(controller);
   const [routingClose, setRoutingClose] = useState<(() => void) | null>(null);
@@ -111,7 +118,7 @@ export function HomeScreen({
       <VpnAccessDialog controller={controller} state={state} />
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

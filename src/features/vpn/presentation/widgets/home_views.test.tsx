@@ -95,6 +95,14 @@ describe('ServerCard', () => {
     expect(screen.queryByTestId('card-pinging') !== null).toBe(spinner);
   });
 
+  it('redraws its ping text in a new language although its props stay the same', async () => {
+    card({ ping: -1 });
+    await act(() => AppLanguageController.instance.setMode('en'));
+    expect(screen.getByTestId('card-ping')).toHaveTextContent('n/a');
+    await act(() => AppLanguageController.instance.setMode('ru'));
+    expect(screen.getByTestId('card-ping')).toHaveTextContent('н/д');
+  });
+
   it('toggles the favourite from the star without selecting the card', async () => {
     const user = userEvent.setup();
     const props = card();

@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppLanguage } from '../../../../core/localization/use_app_language';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
@@ -112,6 +113,8 @@ function SelectionFrame({ selected, children }: { selected: boolean; children: R
 }
 
 function ServerCardView(props: ServerCardProps) {
+  // A memo: the ping text follows a change of language by itself.
+  useAppLanguage();
   const { ping, isPinging, isSelected, testID } = props;
   let pingArea = null;
   if (isPinging) {
