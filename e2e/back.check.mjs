@@ -2,7 +2,7 @@
 // closes dialogs, asks first on the payment page ("Остаться" stays, "Выйти"
 // leaves), survives a reload on a pushed page, and at the root leaves the app
 // for the page the browser showed before it.
-import { demoAccount, field } from './demo_session.mjs';
+import { submitDemoSignIn } from './demo_session.mjs';
 import { settle, textOf } from './page_steps.mjs';
 
 const OUTSIDE = 'data:text/html,<title>outside</title><p id="outside">outside</p>';
@@ -39,9 +39,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   if (page.url() !== `${baseUrl}/`)
     throw new Error(`Back left the sign-in screen for ${page.url()}`);
 
-  await field(page, 'login-email').fill(demoAccount.email);
-  await field(page, 'login-password').fill(demoAccount.password);
-  await page.getByTestId('login-submit').click();
+  await submitDemoSignIn(page);
   await expectShown(page, 'main-shell');
 
   // A pushed page, and a dialog on a tab page.

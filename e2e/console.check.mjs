@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
 
-import { demoAccount, field } from './demo_session.mjs';
+import { submitDemoSignIn } from './demo_session.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -97,9 +97,7 @@ export default async function ({ page, context, baseUrl }) {
     await dev.getByTestId('telegram-login').waitFor();
     await dev.getByTestId('telegram-login-outside').click({ position: { x: 8, y: 8 } });
     await dev.getByTestId('telegram-login').waitFor({ state: 'detached' });
-    await field(dev, 'login-email').fill(demoAccount.email);
-    await field(dev, 'login-password').fill(demoAccount.password);
-    await dev.getByTestId('login-submit').click();
+    await submitDemoSignIn(dev);
     await dev.getByTestId('main-shell').waitFor({ timeout: 30000 });
     for (const tab of [1, 2, 3, 4, 0]) {
       await dev.getByTestId(`tab-${tab}`).first().click();

@@ -10,12 +10,17 @@ export function field(page, id) {
     .first();
 }
 
-export async function signInWithDemo(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+/** On the sign-in screen: fills in the demo account and submits the form. */
+export async function submitDemoSignIn(page) {
   await field(page, 'login-email').fill(demoAccount.email);
   await field(page, 'login-password').fill(demoAccount.password);
   await page.getByTestId('login-submit').click();
+}
+
+export async function signInWithDemo(page, baseUrl) {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await submitDemoSignIn(page);
   await page.getByTestId('main-shell').waitFor({ timeout: 30000 });
 }
 

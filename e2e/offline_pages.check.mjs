@@ -8,7 +8,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { demoAccount, field } from './demo_session.mjs';
+import { submitDemoSignIn } from './demo_session.mjs';
 import { settle } from './page_steps.mjs';
 
 const artifacts = resolve(fileURLToPath(import.meta.url), '../../artifacts/e2e');
@@ -36,9 +36,7 @@ async function pictures(page, shoot, label) {
 }
 
 async function signInOffline(page) {
-  await field(page, 'login-email').fill(demoAccount.email);
-  await field(page, 'login-password').fill(demoAccount.password);
-  await page.getByTestId('login-submit').click();
+  await submitDemoSignIn(page);
   await page.getByTestId('page-load-failure').waitFor({ timeout: 30000 });
   if ((await page.getByTestId('page-load-failure-back').count()) !== 0)
     throw new Error('the main shell replaced the stack: it has no way back');

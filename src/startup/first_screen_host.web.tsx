@@ -19,6 +19,8 @@ import {
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '../core/utils/first_screen';
+
 interface Box {
   element: HTMLDivElement;
   /** The first route left the stack. */
@@ -55,16 +57,7 @@ export function FirstScreenHost({ screen, children }: { screen: ReactNode; child
     if (!element.parentNode) elementOf(holder.current)?.appendChild(element);
   }, [element]);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setNavigatorShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextPaint(() => setNavigatorShown(true)), []);
 
   const box = useMemo<Box>(() => ({ element, gone: () => setGone(true) }), [element]);
   return (

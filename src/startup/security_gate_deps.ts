@@ -11,7 +11,7 @@ import { DeepLinkService } from './deep_link_service';
 import { RootWarningRequest } from './root_warning_request';
 import { type SecurityGateDeps, SecurityGateController } from './security_gate_controller';
 
-export function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarning'> {
+function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarning'> {
   const engine = VpnEngine.instance;
   return {
     isDeviceCompromised: () => SecurityChecker.isDeviceCompromised(),

@@ -29,6 +29,7 @@ import { SpaceGrotesk_600SemiBold } from '@expo-google-fonts/space-grotesk/600Se
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 
 import { log } from '../../ground/log';
+import { systemLocales } from '../localization/system_locales';
 
 type FontModule = number | string;
 
@@ -129,9 +130,8 @@ function loadFaces(faces: readonly [string, Script][]): Promise<void> {
   );
 }
 
-function browserLanguageIsEnglish(): boolean {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  return (nav?.languages?.[0] ?? nav?.language ?? '').toLowerCase().startsWith('en');
+function systemLanguageIsEnglish(): boolean {
+  return (systemLocales()[0]?.languageCode ?? '').toLowerCase().startsWith('en');
 }
 
 /**
@@ -139,7 +139,7 @@ function browserLanguageIsEnglish(): boolean {
  * language is known: the faces of the system's language.
  */
 export function startFirstScreenFaces(): void {
-  void loadFirstScreenFaces(browserLanguageIsEnglish());
+  void loadFirstScreenFaces(systemLanguageIsEnglish());
 }
 
 const firstScreenLoads = new Map<boolean, Promise<void>>();

@@ -22,10 +22,25 @@ export function holdUntilFirstScreen(): void {
   setTimeout(releaseNow, MAX_HOLD_MS);
 }
 
+/**
+ * Runs `callback` once the next frame has been painted: the frame's callbacks
+ * run before its paint, a task queued from one runs after it. Returns a cancel.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** The first screen is committed: the held work goes on once it has been painted. */
 export function firstScreenCommitted(): void {
   if (!release) return;
-  requestAnimationFrame(() => setTimeout(releaseNow, 0));
+  afterNextPaint(releaseNow);
 }
 
 /** The start-up holds work and the first screen has not been painted yet. */

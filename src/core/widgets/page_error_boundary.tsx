@@ -5,6 +5,7 @@
 // address, a server answer), so it is never logged.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
+import { errorKind } from '../../ground/error_text';
 import { log } from '../../ground/log';
 import { appText } from '../localization/app_text';
 import { PageFailureView } from './page_failure_view';
@@ -19,12 +20,6 @@ interface State {
   failed: boolean;
   /** Grows with every retry; the page is keyed by it, so a retry remounts it. */
   mount: number;
-}
-
-/** The kind of a thrown value, safe to log: an error's name, else the value's type. */
-export function errorKind(thrown: unknown): string {
-  if (thrown instanceof Error) return thrown.name || 'Error';
-  return thrown === null ? 'null' : typeof thrown;
 }
 
 export class PageErrorBoundary extends Component<PageErrorBoundaryProps, State> {
