@@ -14,6 +14,7 @@
 //   current tariff selected, so one tap never lowers it.
 // - One purchase and one referral request at a time; the guards are set
 //   before the first wait, so a second tap in the same frame does nothing.
+import { decodeReferralApply } from '../../core/account/referral_apply_record';
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
@@ -27,7 +28,6 @@ import {
   decodeDiscountPercent,
   decodePlans,
   decodePurchase,
-  decodeReferralApply,
   decodeSessionCount,
   type PlanRecord,
 } from './subscription_records';
