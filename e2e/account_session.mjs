@@ -22,3 +22,14 @@ export async function signInToProfile(page, baseUrl) {
   await page.getByTestId('tab-4').click();
   await page.getByTestId('profile-user-card').waitFor({ timeout: 10000 });
 }
+
+/** Signs in through Telegram as a new account: no e-mail, no subscription, no family. */
+export async function signInAsNewTelegramUser(page, baseUrl) {
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page.evaluate(() => window.__velmaris.telegramSignsInNewAccount());
+  await page.getByTestId('login-telegram').click();
+  await page.getByTestId('telegram-open').click();
+  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
+  await putOffUpdateDialog(page);
+}

@@ -2,9 +2,9 @@
 // languages: the code field's hint is drawn whole in the ordinary hint style,
 // and typed digits take the code style. A new Telegram-only account binds an
 // e-mail address, then changes its password.
-import { closeBanners } from './account_session.mjs';
+import { closeBanners, signInAsNewTelegramUser } from './account_session.mjs';
 import { field, signInWithDemo } from './demo_session.mjs';
-import { collectMail, putOffUpdateDialog, waitForText } from './page_steps.mjs';
+import { chooseLanguage, collectMail, putOffUpdateDialog } from './page_steps.mjs';
 
 const CODE = 'code-dialog-code';
 
@@ -67,11 +67,9 @@ async function mailedTo(page, mail, email) {
   throw new Error(`no code was mailed to ${email}`);
 }
 
-async function chooseLanguage(page, code, tabLabel) {
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('language-card').click();
-  await page.getByTestId(`language-option-${code}`).click();
-  await waitForText(page, 'tab-1', tabLabel);
+/** Picks the language, then comes back to the profile tab. */
+async function chooseLanguageFromProfile(page, code, tabLabel) {
+  await chooseLanguage(page, code, tabLabel);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('profile-account-settings').waitFor({ timeout: 10000 });
 }
@@ -91,13 +89,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.setViewportSize({ width: 360, height: 780 });
 
   // A new Telegram user: no e-mail, so the binding is offered.
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.evaluate(() => window.__velmaris.telegramSignsInNewAccount());
-  await page.getByTestId('login-telegram').click();
-  await page.getByTestId('telegram-open').click();
-  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
-  await putOffUpdateDialog(page);
+  await signInAsNewTelegramUser(page, baseUrl);
   await closeBanners(page);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('profile-user-card').waitFor({ timeout: 10000 });
@@ -115,7 +107,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('page-back').click();
 
   // English: the binding goes through, then the password change's step 2.
-  await chooseLanguage(page, 'en', 'Info');
+  await chooseLanguageFromProfile(page, 'en', 'Info');
   await openAccountSettings(page);
   await page.getByTestId('account-bind-email').click();
   await field(page, 'code-dialog-email').fill('second@velmaris.test');
@@ -137,7 +129,7 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('page-back').click();
 
   // Russian again, with the demo account (one code per address a minute).
-  await chooseLanguage(page, 'ru', 'Инфо');
+  await chooseLanguageFromProfile(page, 'ru', 'Инфо');
   await page.getByTestId('profile-sign-out').click();
   await page.getByTestId('app-dialog-confirm').click();
   await page.getByTestId('login-screen').waitFor({ timeout: 10000 });

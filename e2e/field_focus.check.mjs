@@ -7,8 +7,8 @@
 // green stays when its field is clicked. A new Telegram-only account (no
 // e-mail, no subscription, no family) goes through them in Russian, then in
 // English; pictures of a focused field per page at 412 and 360 px.
-import { closeBanners } from './account_session.mjs';
-import { putOffUpdateDialog, settle, waitForText } from './page_steps.mjs';
+import { closeBanners, signInAsNewTelegramUser } from './account_session.mjs';
+import { chooseLanguage, settle } from './page_steps.mjs';
 
 const TEAL = 'rgb(45, 212, 191)';
 const GREEN = 'rgb(163, 255, 143)';
@@ -100,13 +100,6 @@ async function openProfilePage(page, button, shown) {
   await page.getByTestId(shown).waitFor({ timeout: 10000 });
 }
 
-async function chooseLanguage(page, code, tabLabel) {
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('language-card').click();
-  await page.getByTestId(`language-option-${code}`).click();
-  await waitForText(page, 'tab-1', tabLabel);
-}
-
 async function allFields(page, screenshot, lang) {
   const shot = (name) => `${lang}-%-${name}`;
 
@@ -181,13 +174,7 @@ async function allFields(page, screenshot, lang) {
 }
 
 export default async function ({ page, baseUrl, screenshot }) {
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.evaluate(() => window.__velmaris.telegramSignsInNewAccount());
-  await page.getByTestId('login-telegram').click();
-  await page.getByTestId('telegram-open').click();
-  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
-  await putOffUpdateDialog(page);
+  await signInAsNewTelegramUser(page, baseUrl);
 
   await allFields(page, screenshot, 'ru');
   await chooseLanguage(page, 'en', 'Info');

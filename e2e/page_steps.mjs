@@ -12,6 +12,14 @@ export async function waitForText(page, testId, wanted, timeout = 30000) {
   );
 }
 
+/** Picks the app's language on the settings tab and waits for the tab bar to read `tabLabel`. */
+export async function chooseLanguage(page, code, tabLabel) {
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('language-card').click();
+  await page.getByTestId(`language-option-${code}`).click();
+  await waitForText(page, 'tab-1', tabLabel);
+}
+
 /** Answers the start-up's update offer with "later" if it comes, and waits for it to go. */
 export async function putOffUpdateDialog(page) {
   const later = page.getByTestId('update-dialog-later');

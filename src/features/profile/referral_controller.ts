@@ -2,6 +2,7 @@
 // had) a subscription, and the registration of a friend's code. One
 // registration at a time: the guard is taken before the first wait.
 import { acceptedReferralCodes } from '../../core/account/referral_acceptance';
+import { referralApplyFromJson } from '../../core/account/referral_apply_record';
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import { isUnauthorizedError, NoAccessTokenError } from '../../core/security/session_manager';
@@ -109,18 +110,18 @@ export class ReferralController extends PageController<ReferralState> {
     this._applying = true;
     this.update({ isApplying: true, applyMessage: null });
     try {
-      const answer = readObject(
-        await this.services.session.withAccessToken((t) =>
-          this.services.core.referralRegister(t, code),
+      const answer = referralApplyFromJson(
+        readObject(
+          await this.services.session.withAccessToken((t) =>
+            this.services.core.referralRegister(t, code),
+          ),
         ),
       );
       if (!this.alive) return;
-      const success = answer['success'] === true;
+      const success = answer.success;
       const message = success
         ? appText('Код применён! Бонус будет начислен после покупки подписки.')
-        : typeof answer['message'] === 'string'
-          ? answer['message']
-          : appText('Ошибка');
+        : (answer.message ?? appText('Ошибка'));
       this.update({
         applySuccess: success,
         applyMessage: message,

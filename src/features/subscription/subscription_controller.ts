@@ -14,6 +14,7 @@
 //   current tariff selected, so one tap never lowers it.
 // - One purchase and one referral request at a time; the guards are set
 //   before the first wait, so a second tap in the same frame does nothing.
+import { decodeReferralApply } from '../../core/account/referral_apply_record';
 import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
@@ -27,7 +28,6 @@ import {
   decodeDiscountPercent,
   decodePlans,
   decodePurchase,
-  decodeReferralApply,
   decodeSessionCount,
   type PlanRecord,
 } from './subscription_records';
@@ -201,6 +201,7 @@ export class SubscriptionController {
   /** Counts accepted referral codes; a discount asked under an older count is stale. */
   private _discountEpoch = 0;
   private _discountStale = false;
+  /** The discount request the last accepted code started; it never rejects. */
   private _freshDiscount: Promise<void> | null = null;
 
   constructor(private readonly deps: SubscriptionDeps) {}
@@ -363,18 +364,13 @@ export class SubscriptionController {
   private _onReferralAccepted(): void {
     this._discountEpoch += 1;
     this._discountStale = true;
-    const request = this.deps.withAccessToken((token) => this._askDiscount(token));
-    this._freshDiscount = request;
-    const settled = () => {
-      if (this._freshDiscount === request) this._freshDiscount = null;
-    };
-    request.then(settled, settled);
+    this._freshDiscount = this.loadDiscount();
   }
 
   /** Before an order: the discount shown must be the one the service will charge. */
   private async _discountFreshFor(token: string): Promise<void> {
     if (!this._discountStale) return;
-    await this._freshDiscount?.catch(() => undefined);
+    await this._freshDiscount;
     if (this._discountStale) await this._askDiscount(token);
     if (this._discountStale) throw new Error('The extra discount is not known yet');
   }

@@ -81,22 +81,6 @@ export function decodePurchase(text: string): PurchaseRecord {
   };
 }
 
-export interface ReferralApplyRecord {
-  /** Only the value true counts. */
-  success: boolean;
-  message: string | null;
-}
-
-/** The answer of `referralRegister`. */
-export function decodeReferralApply(text: string): ReferralApplyRecord {
-  const record = decodeJsonMap(text);
-  const message = record['message'];
-  return {
-    success: record['success'] === true,
-    message: typeof message === 'string' ? message : null,
-  };
-}
-
 /** The order's "status" text, or null while it has none. */
 export function decodeOrderStatus(text: string): string | null {
   return textAt(decodeJsonMap(text), 'status', 'order status');

@@ -177,24 +177,19 @@ function Content({
       {hasSubscription(state) ? (
         <TabForms
           state={state}
-          renderForm={(drawn, interactive) =>
-            drawn.tabIndex === 1 ? (
+          renderForm={(drawn, interactive) => {
+            // The extend tab keeps the devices and picks the months; the change tab the reverse.
+            const extending = drawn.tabIndex !== 1;
+            return (
               <PlanSelector
                 state={drawn}
-                showMonths={false}
+                showMonths={extending}
+                devicesLocked={extending}
                 interactive={interactive}
                 {...selectorHandlers}
               />
-            ) : (
-              <PlanSelector
-                state={drawn}
-                showMonths
-                devicesLocked
-                interactive={interactive}
-                {...selectorHandlers}
-              />
-            )
-          }
+            );
+          }}
         />
       ) : (
         <>
