@@ -5,16 +5,16 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-export const SEGMENT_SCALE_MS = 180;
+const SEGMENT_SCALE_MS = 180;
 const SHRUNK_SCALE = 0.96;
 
 /** 1 on the segment, falling to 0 one segment away. */
-export function segmentSelection(position: number, index: number): number {
+function segmentSelection(position: number, index: number): number {
   return Math.min(1, Math.max(0, 1 - Math.abs(position - index)));
 }
 
 /** Full size once more than half selected, else 96 %. */
-export function segmentScale(selection: number): number {
+function segmentScale(selection: number): number {
   return selection > 0.5 ? 1 : SHRUNK_SCALE;
 }
 

@@ -116,7 +116,10 @@ export function TooltipLayer({
           testID={entry.testID}
           onSize={(width, height) =>
             setSize((old) =>
-              old !== null && old.entry === current && old.width === width && old.height === height
+              old !== null &&
+              sameText(old.entry, current) &&
+              old.width === width &&
+              old.height === height
                 ? old
                 : { entry: current, width, height },
             )

@@ -140,7 +140,6 @@ export class HomeController extends HomeConnectionController {
       ...(reads.splitTunnelEnabled !== null
         ? { splitTunnelEnabled: reads.splitTunnelEnabled }
         : {}),
-      ...this.pingPatch(),
     };
   }
 

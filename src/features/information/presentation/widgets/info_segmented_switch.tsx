@@ -38,24 +38,23 @@ function InfoSegmentItem({
   data,
   index,
   position,
-  selected,
-  restingIndex,
+  selectedIndex,
   width,
   onTap,
 }: {
   data: InfoSegmentData;
   index: number;
   position: Animated.Value;
-  selected: boolean;
-  restingIndex: number;
+  selectedIndex: number;
   width: number;
   onTap: () => void;
 }) {
-  const { blend, scale } = useSegmentMotion(position, index, restingIndex);
+  const { blend, scale } = useSegmentMotion(position, index, selectedIndex);
   const color = useMemo(
     () => blend.interpolate({ inputRange: [0, 1], outputRange: [IDLE, ACTIVE] }),
     [blend],
   );
+  const selected = index === selectedIndex;
   return (
     <Pressable
       onPress={onTap}
@@ -125,8 +124,7 @@ export function InfoSegmentedSwitch({
             data={data}
             index={i}
             position={position}
-            selected={i === index}
-            restingIndex={index}
+            selectedIndex={index}
             width={segment}
             onTap={() => onTap(i)}
           />
