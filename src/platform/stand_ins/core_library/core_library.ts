@@ -21,6 +21,7 @@ import {
   type WireType,
 } from './function_table';
 import { CoreErrorReply, CorePanicReply } from './replies';
+import { ERR } from './service/errors';
 import type { CoreFunctionName, CoreServiceHandler } from './service_handler';
 
 /** The API content hash this library was generated with. */
@@ -130,9 +131,7 @@ function successReply(type: ResultType, value: unknown, name: string): Uint8Arra
   }
 }
 
-// The text the simulated service gives when it cannot be reached. Pings and
-// probes find their own way through the simulated network.
-const NO_NETWORK = 'Network error: the service cannot be reached';
+// Pings and probes find their own way through the simulated network.
 const ON_DEVICE: ReadonlySet<CoreFunctionName> = new Set<CoreFunctionName>([
   'appVerifyBundle',
   'buildSingboxConfig',
@@ -266,7 +265,7 @@ export class StandInCoreLibrary implements NativeLibrary {
       return textReply(ACTION_PANIC, `${entry.name}: arguments do not match: ${why}`);
     }
     if (!ON_DEVICE.has(entry.name) && !simNetwork().internet) {
-      return textReply(ACTION_ERROR, NO_NETWORK);
+      return textReply(ACTION_ERROR, ERR.network);
     }
     try {
       const service = this.service();
