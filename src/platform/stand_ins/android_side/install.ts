@@ -3,6 +3,7 @@
 // can tap the tile, open a deep link or stop the VPN from outside the app.
 import { installVpnChannels } from '../../vpn_channel/vpn_channel';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 import {
   SimulatedAndroidSide,
   type AndroidSideState,
@@ -92,7 +93,6 @@ export interface VelmarisPageHandle {
 }
 
 function installPageHandle(): void {
-  if (typeof window === 'undefined') return;
   const handle: VelmarisPageHandle = {
     fireTileAction: (action) => side.fireTileAction(action),
     deliverDeepLink: (url) => side.deliverDeepLink(url),
@@ -104,8 +104,7 @@ function installPageHandle(): void {
     androidSideState: () => ({ ...side.snapshot(), proxyTestPorts: [...side.openProxyTestPorts] }),
     rootDevice,
   };
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = { ...(target.__velmaris ?? {}), ...handle };
+  offerPageHooks(handle);
 }
 
 export function installAndroidSideStandIn(options: StandInOptions): void {

@@ -5,15 +5,13 @@
 // offline, and the app's connectivity monitoring sees the device go offline.
 import { installConnectivityMonitor } from '../../connectivity/connectivity_monitor';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 import { simNetwork } from '../sim_network';
 import { SimConnectivity } from './sim_connectivity';
 
 export function installConnectivityStandIn(_options: StandInOptions): void {
   installConnectivityMonitor(new SimConnectivity());
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     networkDown: (down = true) => simNetwork().setInternet(down === false),
-  };
+  });
 }

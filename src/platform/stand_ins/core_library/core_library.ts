@@ -21,7 +21,8 @@ import {
   type WireType,
 } from './function_table';
 import { CoreErrorReply, CorePanicReply } from './replies';
-import type { CoreFunctionName, CoreServiceHandler } from './service_handler';
+import { ERR } from './service/errors';
+import type { CoreServiceHandler } from './service_handler';
 
 /** The API content hash this library was generated with. */
 export const STAND_IN_CONTENT_HASH = 1873562517;
@@ -129,18 +130,6 @@ function successReply(type: ResultType, value: unknown, name: string): Uint8Arra
       return Uint8Array.of(ACTION_OK);
   }
 }
-
-// The text the simulated service gives when it cannot be reached. Pings and
-// probes find their own way through the simulated network.
-const NO_NETWORK = 'Network error: the service cannot be reached';
-const ON_DEVICE: ReadonlySet<CoreFunctionName> = new Set<CoreFunctionName>([
-  'appVerifyBundle',
-  'buildSingboxConfig',
-  'buildSocksTestConfig',
-  'probeServicesParallel',
-  'tcpPing',
-  'tcpPingBatch',
-]);
 
 function failureReply(error: unknown): Uint8Array {
   if (error instanceof CoreErrorReply) return textReply(ACTION_ERROR, error.text);
@@ -265,8 +254,9 @@ export class StandInCoreLibrary implements NativeLibrary {
       const why = error instanceof Error ? error.message : String(error);
       return textReply(ACTION_PANIC, `${entry.name}: arguments do not match: ${why}`);
     }
-    if (!ON_DEVICE.has(entry.name) && !simNetwork().internet) {
-      return textReply(ACTION_ERROR, NO_NETWORK);
+    // Pings and probes find their own way through the simulated network.
+    if (!entry.signature.onDevice && !simNetwork().internet) {
+      return textReply(ACTION_ERROR, ERR.network);
     }
     try {
       const service = this.service();

@@ -1,6 +1,7 @@
 // The stand-in library's own function table: id, argument wire types in
-// order and result type of every function it answers. Kept apart from the
-// bindings on purpose, as a real library would carry its own.
+// order and result type of every function it answers, and which of them run
+// on the device without reaching the service. Kept apart from the bindings on
+// purpose, as a real library would carry its own.
 import type { CoreFunctionName } from './service_handler';
 
 export type WireType =
@@ -11,6 +12,8 @@ export interface FunctionSignature {
   readonly id: number;
   readonly args: readonly WireType[];
   readonly result: ResultType;
+  /** Answered on the device: it needs no network and never reaches the service. */
+  readonly onDevice?: true;
 }
 
 const DEVICE: readonly WireType[] = ['optText', 'optText', 'optText', 'optText'];
@@ -25,7 +28,7 @@ export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSignatu
     args: ['text', 'text', 'optText', 'optText', 'optText'],
     result: 'text',
   },
-  appVerifyBundle: { id: 9, args: ['text'], result: 'text' },
+  appVerifyBundle: { id: 9, args: ['text'], result: 'text', onDevice: true },
   authBindEmailConfirm: { id: 10, args: ['text', 'text', 'text', 'text', 'text'], result: 'unit' },
   authBindEmailRequest: { id: 11, args: ['text', 'text'], result: 'i64' },
   authBindTelegramSession: { id: 12, args: ['text'], result: 'text' },
@@ -49,8 +52,13 @@ export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSignatu
   authRequestRegisterCode: { id: 32, args: ['text', 'text'], result: 'i64' },
   authRequestResetCode: { id: 33, args: ['text'], result: 'i64' },
   authRevokeSession: { id: 34, args: ['text', 'text'], result: 'unit' },
-  buildSingboxConfig: { id: 35, args: ['text', 'text', 'text', 'text'], result: 'text' },
-  buildSocksTestConfig: { id: 36, args: ['text', 'u16'], result: 'text' },
+  buildSingboxConfig: {
+    id: 35,
+    args: ['text', 'text', 'text', 'text'],
+    result: 'text',
+    onDevice: true,
+  },
+  buildSocksTestConfig: { id: 36, args: ['text', 'u16'], result: 'text', onDevice: true },
   familyCreateInvite: { id: 38, args: ['text'], result: 'text' },
   familyGetDevices: { id: 39, args: ['text'], result: 'text' },
   familyGetMemberAvatar: { id: 40, args: ['text', 'i64'], result: 'bytes' },
@@ -60,7 +68,12 @@ export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSignatu
   familyLeave: { id: 45, args: ['text'], result: 'unit' },
   familyRevokeDevice: { id: 47, args: ['text', 'text'], result: 'unit' },
   legalGet: { id: 48, args: ['text', 'text'], result: 'text' },
-  probeServicesParallel: { id: 49, args: ['text', 'u64', 'text', 'bool'], result: 'text' },
+  probeServicesParallel: {
+    id: 49,
+    args: ['text', 'u64', 'text', 'bool'],
+    result: 'text',
+    onDevice: true,
+  },
   referralGet: { id: 50, args: ['text'], result: 'text' },
   referralRegister: { id: 51, args: ['text', 'text'], result: 'text' },
   subChangeTariff: { id: 52, args: ['text', 'i32'], result: 'text' },
@@ -69,8 +82,8 @@ export const FUNCTION_TABLE: { readonly [K in CoreFunctionName]: FunctionSignatu
   subExtend: { id: 55, args: ['text', 'i32'], result: 'text' },
   subGetPlans: { id: 56, args: ['text'], result: 'text' },
   subOrderStatus: { id: 57, args: ['text', 'text'], result: 'text' },
-  tcpPing: { id: 59, args: ['text', 'u16', 'u64'], result: 'u64' },
-  tcpPingBatch: { id: 60, args: ['text', 'u64', 'u32'], result: 'text' },
+  tcpPing: { id: 59, args: ['text', 'u16', 'u64'], result: 'u64', onDevice: true },
+  tcpPingBatch: { id: 60, args: ['text', 'u64', 'u32'], result: 'text', onDevice: true },
 };
 
 export const FUNCTIONS_BY_ID: ReadonlyMap<

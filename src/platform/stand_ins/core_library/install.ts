@@ -4,6 +4,7 @@
 // publishes a release newer than the app (the update offer of the demo).
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
 import { installSimClientHandles } from './sim_clients';
@@ -11,19 +12,13 @@ import { resetSimulatedService, simulatedService } from './simulated_service';
 
 export const CORE_LIBRARY_FILE_NAME = 'libvelmaris_core.so';
 
-function installPageHandle(): void {
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
-    offerNewerRelease: (offered = true) => simulatedService().offerNewerRelease(offered !== false),
-  };
-}
-
 export function installCoreLibraryStandIn(options: StandInOptions): void {
   if (options.persistent) {
     resetSimulatedService({ persistent: true });
-    installPageHandle();
+    offerPageHooks({
+      offerNewerRelease: (offered = true) =>
+        simulatedService().offerNewerRelease(offered !== false),
+    });
   }
   // The service is looked up per call, so a test that resets it is answered by the new one.
   const runtime = new JsNativeRuntime({

@@ -6,6 +6,7 @@
 //
 // On a web page they are `window.__velmaris.secondAccount` and
 // `window.__velmaris.otherDevice`.
+import { offerPageHooks } from '../page_hooks';
 import { ERR, simulatedService, type SimulatedService } from './simulated_service';
 
 export interface SimClientIdentity {
@@ -162,8 +163,6 @@ export function demoOtherDeviceClient(service?: () => SimulatedService): SimClie
 
 /** Offers both clients on `window.__velmaris` (web build). */
 export function installSimClientHandles(): void {
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
   const handle = (client: SimClient) => ({
     signIn: () => client.signIn(),
     joinFamily: (code: string) => client.joinFamily(code),
@@ -174,9 +173,8 @@ export function installSimClientHandles(): void {
     referralCode: () => client.referralCode(),
     sessionId: () => client.sessionId,
   });
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     secondAccount: handle(secondAccountClient()),
     otherDevice: handle(demoOtherDeviceClient()),
-  };
+  });
 }

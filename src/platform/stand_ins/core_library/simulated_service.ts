@@ -1,14 +1,15 @@
 // The service behind the stand-in core library. Each core function is answered
 // by the file of its service area under service/, over the one state that
 // service/state.ts keeps; the table below says which file answers which
-// function and whether the call reaches the service (network switches, then
-// the state is saved) or runs on the device. Parameters come in wire order,
-// inserted constants included. The switches here make a call fail, panic,
-// hang or wait, as tests and the web demo ask.
+// function. A call reaches the service (network switches, then the state is
+// saved) unless the library's function table has it run on the device.
+// Parameters come in wire order, inserted constants included. The switches
+// here make a call fail, panic, hang or wait, as tests and the web demo ask.
+import { FUNCTION_TABLE } from './function_table';
 import { CoreErrorReply, CorePanicReply } from './replies';
 import type { CoreFunctionName, CoreServiceHandler } from './service_handler';
 import * as accounts from './service/accounts';
-import { appBootstrap } from './service/bootstrap';
+import * as bootstrap from './service/bootstrap';
 import * as bundle from './service/bundle';
 import { ERR } from './service/errors';
 import * as family from './service/family';
@@ -39,68 +40,56 @@ export type { SimulatedServiceOptions } from './service/state';
 type Args<K extends CoreFunctionName> = Parameters<CoreServiceHandler[K]>;
 type Result<K extends CoreFunctionName> = Awaited<ReturnType<CoreServiceHandler[K]>>;
 
-interface Route<K extends CoreFunctionName> {
-  /** A call to the service: subject to latency, network and failNext, and saved after. */
-  readonly reachesService: boolean;
-  readonly run: (sim: SimStore, ...args: Args<K>) => Result<K>;
-}
+type Run<K extends CoreFunctionName> = (sim: SimStore, ...args: Args<K>) => Result<K>;
 
-function atService<R extends (sim: SimStore, ...args: never[]) => unknown>(run: R) {
-  return { reachesService: true, run };
-}
-
-function onDevice<R extends (sim: SimStore, ...args: never[]) => unknown>(run: R) {
-  return { reachesService: false, run };
-}
-
-const CORE_FUNCTIONS: { readonly [K in CoreFunctionName]: Route<K> } = {
-  appBootstrap: atService(appBootstrap),
-  appFetchServerBundle: atService(bundle.appFetchServerBundle),
-  appGetLatestRelease: atService(releases.appGetLatestRelease),
-  appGetUpdates: atService(information.appGetUpdates),
-  appSupportCollect: atService(information.appSupportCollect),
-  appVerifyBundle: onDevice(bundle.appVerifyBundle),
-  authBindEmailConfirm: atService(accounts.authBindEmailConfirm),
-  authBindEmailRequest: atService(accounts.authBindEmailRequest),
-  authBindTelegramSession: atService(telegram.authBindTelegramSession),
-  authChangePasswordConfirm: atService(accounts.authChangePasswordConfirm),
-  authChangePasswordRequest: atService(accounts.authChangePasswordRequest),
-  authConfirmQrSession: atService(qr.authConfirmQrSession),
-  authConfirmRegister: atService(accounts.authConfirmRegister),
-  authConfirmReset: atService(accounts.authConfirmReset),
-  authCreateTelegramSession: atService(telegram.authCreateTelegramSession),
-  authExchangeBindTelegram: atService(telegram.authExchangeBindTelegram),
-  authExchangeQrCode: atService(qr.authExchangeQrCode),
-  authExchangeTelegramSession: atService(telegram.authExchangeTelegramSession),
-  authGetSessions: atService(sessions.authGetSessions),
-  authLogin: atService(accounts.authLogin),
-  authPollBindTelegram: atService(telegram.authPollBindTelegram),
-  authRefresh: atService(sessions.authRefresh),
-  authRequestRegisterCode: atService(accounts.authRequestRegisterCode),
-  authRequestResetCode: atService(accounts.authRequestResetCode),
-  authRevokeSession: atService(sessions.authRevokeSession),
-  buildSingboxConfig: onDevice(servers.buildSingboxConfig),
-  buildSocksTestConfig: onDevice(servers.buildSocksTestConfig),
-  familyCreateInvite: atService(family.familyCreateInvite),
-  familyGetDevices: atService(family.familyGetDevices),
-  familyGetMemberAvatar: atService(family.familyGetMemberAvatar),
-  familyGetStatus: atService(family.familyGetStatus),
-  familyJoin: atService(family.familyJoin),
-  familyKickMember: atService(family.familyKickMember),
-  familyLeave: atService(family.familyLeave),
-  familyRevokeDevice: atService(family.familyRevokeDevice),
-  legalGet: atService(information.legalGet),
-  probeServicesParallel: onDevice(servers.probeServicesParallel),
-  referralGet: atService(referrals.referralGet),
-  referralRegister: atService(referrals.referralRegister),
-  subChangeTariff: atService(subscription.subChangeTariff),
-  subCheckDiscount: atService(subscription.subCheckDiscount),
-  subCreate: atService(subscription.subCreate),
-  subExtend: atService(subscription.subExtend),
-  subGetPlans: atService(subscription.subGetPlans),
-  subOrderStatus: atService(subscription.subOrderStatus),
-  tcpPing: onDevice(servers.tcpPing),
-  tcpPingBatch: onDevice(servers.tcpPingBatch),
+const CORE_FUNCTIONS: { readonly [K in CoreFunctionName]: Run<K> } = {
+  appBootstrap: bootstrap.appBootstrap,
+  appFetchServerBundle: bundle.appFetchServerBundle,
+  appGetLatestRelease: releases.appGetLatestRelease,
+  appGetUpdates: information.appGetUpdates,
+  appSupportCollect: information.appSupportCollect,
+  appVerifyBundle: bundle.appVerifyBundle,
+  authBindEmailConfirm: accounts.authBindEmailConfirm,
+  authBindEmailRequest: accounts.authBindEmailRequest,
+  authBindTelegramSession: telegram.authBindTelegramSession,
+  authChangePasswordConfirm: accounts.authChangePasswordConfirm,
+  authChangePasswordRequest: accounts.authChangePasswordRequest,
+  authConfirmQrSession: qr.authConfirmQrSession,
+  authConfirmRegister: accounts.authConfirmRegister,
+  authConfirmReset: accounts.authConfirmReset,
+  authCreateTelegramSession: telegram.authCreateTelegramSession,
+  authExchangeBindTelegram: telegram.authExchangeBindTelegram,
+  authExchangeQrCode: qr.authExchangeQrCode,
+  authExchangeTelegramSession: telegram.authExchangeTelegramSession,
+  authGetSessions: sessions.authGetSessions,
+  authLogin: accounts.authLogin,
+  authPollBindTelegram: telegram.authPollBindTelegram,
+  authRefresh: sessions.authRefresh,
+  authRequestRegisterCode: accounts.authRequestRegisterCode,
+  authRequestResetCode: accounts.authRequestResetCode,
+  authRevokeSession: sessions.authRevokeSession,
+  buildSingboxConfig: servers.buildSingboxConfig,
+  buildSocksTestConfig: servers.buildSocksTestConfig,
+  familyCreateInvite: family.familyCreateInvite,
+  familyGetDevices: family.familyGetDevices,
+  familyGetMemberAvatar: family.familyGetMemberAvatar,
+  familyGetStatus: family.familyGetStatus,
+  familyJoin: family.familyJoin,
+  familyKickMember: family.familyKickMember,
+  familyLeave: family.familyLeave,
+  familyRevokeDevice: family.familyRevokeDevice,
+  legalGet: information.legalGet,
+  probeServicesParallel: servers.probeServicesParallel,
+  referralGet: referrals.referralGet,
+  referralRegister: referrals.referralRegister,
+  subChangeTariff: subscription.subChangeTariff,
+  subCheckDiscount: subscription.subCheckDiscount,
+  subCreate: subscription.subCreate,
+  subExtend: subscription.subExtend,
+  subGetPlans: subscription.subGetPlans,
+  subOrderStatus: subscription.subOrderStatus,
+  tcpPing: servers.tcpPing,
+  tcpPingBatch: servers.tcpPingBatch,
 };
 
 const CORE_FUNCTION_NAMES = Object.keys(CORE_FUNCTIONS) as CoreFunctionName[];
@@ -305,11 +294,12 @@ export class SimulatedService implements CoreServiceHandler {
   }
 
   private async call<K extends CoreFunctionName>(name: K, args: unknown[]): Promise<Result<K>> {
-    const route: Route<K> = CORE_FUNCTIONS[name];
-    await this.gate(route.reachesService);
-    if (!route.reachesService) return route.run(this.sim, ...(args as Args<K>));
+    const run: Run<K> = CORE_FUNCTIONS[name];
+    const reachesService = !FUNCTION_TABLE[name].onDevice;
+    await this.gate(reachesService);
+    if (!reachesService) return run(this.sim, ...(args as Args<K>));
     try {
-      return route.run(this.sim, ...(args as Args<K>));
+      return run(this.sim, ...(args as Args<K>));
     } finally {
       this.sim.persist();
     }

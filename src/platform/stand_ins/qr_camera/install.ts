@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import { installQrCamera, type QrCameraProps } from '../../qr_camera/qr_camera';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 
 type ScanListener = (text: string | null) => void;
 
@@ -65,11 +66,8 @@ function StandInQrCamera({ onScan, style, testID, refused }: QrCameraProps) {
 
 export function installQrCameraStandIn(_options: StandInOptions): void {
   installQrCamera(StandInQrCamera);
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     scanQr: (text: string) => standIn.scan(text),
     refuseCamera: (refused: boolean) => standIn.refusePermission(refused),
-  };
+  });
 }

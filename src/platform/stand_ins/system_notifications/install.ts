@@ -3,6 +3,7 @@
 // tap and read what was posted.
 import { installSystemNotifications } from '../../system_notifications/system_notifications';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 import { RecordingSystemNotifications } from './recording_system_notifications';
 
 let current: RecordingSystemNotifications | null = null;
@@ -14,10 +15,7 @@ export function systemNotificationsStandIn(): RecordingSystemNotifications {
 }
 
 function installPageHandle(stand: RecordingSystemNotifications): void {
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     tapNotification: (payload: string | null) => stand.tap(payload),
     systemNotifications: () =>
       stand.posts.map(({ id, channel, title, body, payload }) => ({
@@ -28,7 +26,7 @@ function installPageHandle(stand: RecordingSystemNotifications): void {
         body,
         payload,
       })),
-  };
+  });
 }
 
 export function installSystemNotificationsStandIn(_options: StandInOptions): void {

@@ -3,6 +3,7 @@
 // on the page's clipboard when the page may write to it.
 import { installTextSharing, type TextSharing } from '../../text_sharing/text_sharing';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 
 class TextSharingStandIn implements TextSharing {
   clipboard: string | null = null;
@@ -33,11 +34,8 @@ export function textSharingStandIn(): TextSharingStandIn {
 
 export function installTextSharingStandIn(_options: StandInOptions): void {
   installTextSharing(standIn);
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     clipboardText: () => standIn.clipboard,
     sharedTexts: () => [...standIn.shared],
-  };
+  });
 }

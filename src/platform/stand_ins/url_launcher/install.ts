@@ -13,6 +13,7 @@ import {
 import { appLifecycleStandIn } from '../app_lifecycle/install';
 import { simulatedService } from '../core_library/simulated_service';
 import type { StandInOptions } from '../stand_in_options';
+import { offerPageHooks } from '../page_hooks';
 
 export interface UrlLauncherSwitches {
   /** Whether a "tg:" link can be opened (Telegram installed). */
@@ -98,12 +99,9 @@ export function urlLauncherStandIn(): UrlLauncherStandIn {
 export function installUrlLauncherStandIn(_options: StandInOptions): void {
   installUrlLauncher(standIn);
   installAppSettingsLauncher(standIn);
-  if (typeof window === 'undefined') return;
-  const target = window as unknown as { __velmaris?: Record<string, unknown> };
-  target.__velmaris = {
-    ...(target.__velmaris ?? {}),
+  offerPageHooks({
     telegramSignsInNewAccount: (on = true) => {
       standIn.switches.newTelegramAccount = on !== false;
     },
-  };
+  });
 }

@@ -1,6 +1,8 @@
 // The simulated service's refusals, word for word as the real service words
 // them: the app reads some of them by their leading keyword, so a text here
-// changes only together with the app's mapping of it.
+// changes only together with the app's mapping of it. This file imports
+// nothing, so the stand-in library answers an offline call with ERR.network
+// without loading the service.
 export const ERR = {
   network: 'Network error: the service cannot be reached',
   unauthorized: 'Unauthorized (401): access token is not valid',
