@@ -72,6 +72,16 @@ describe('AppNavigationRoot', () => {
     expect(routeNames()).toEqual(['Login', 'Page']);
   });
 
+  it('shows a dialog asked for before the navigator was mounted once it is', async () => {
+    // On the web the first screen takes taps a frame before the navigator exists.
+    expect(navigatorKey.isReady()).toBe(false);
+    pushDialog(() => <Text>early dialog</Text>);
+    renderRoot();
+    await settle();
+    expect(routeNames()).toEqual(['Gate', 'Dialog']);
+    expect(screen.getByText('early dialog')).toBeTruthy();
+  });
+
   it('removes an open dialog route when the stack is replaced', async () => {
     renderRoot();
     await settle();

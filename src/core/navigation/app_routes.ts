@@ -5,7 +5,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import { navigatorKey, type RootStackParamList } from './navigator_key';
+import { navigatorKey, whenReady, type RootStackParamList } from './navigator_key';
 
 export const AppRoutes = {
   gate: 'Gate',
@@ -26,13 +26,11 @@ export type DialogRender = (close: () => void) => ReactNode;
 const dialogs = new Map<number, DialogRender>();
 let nextDialogId = 1;
 
-/** Shows `render` as a dialog route; false while the navigator is not mounted. */
-export function pushDialog(render: DialogRender): boolean {
-  if (!navigatorKey.isReady()) return false;
+/** Shows `render` as a dialog route, once the navigator is mounted if it is not yet. */
+export function pushDialog(render: DialogRender): void {
   const dialogId = nextDialogId++;
   dialogs.set(dialogId, render);
-  navigatorKey.dispatch(StackActions.push(AppRoutes.dialog, { dialogId }));
-  return true;
+  whenReady(() => navigatorKey.dispatch(StackActions.push(AppRoutes.dialog, { dialogId })));
 }
 
 /**

@@ -21,7 +21,8 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 // move asked for in between is made once it is.
 const untilReady: (() => void)[] = [];
 
-function whenReady(move: () => void): void {
+/** Makes `move` now, or once the navigator is mounted. */
+export function whenReady(move: () => void): void {
   if (navigatorKey.isReady()) move();
   else untilReady.push(move);
 }
