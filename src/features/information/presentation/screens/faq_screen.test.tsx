@@ -5,7 +5,7 @@ import { AppLanguageController } from '../../../../core/localization/app_languag
 import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import { setLogSink } from '../../../../ground/log';
 import { faqItems } from '../../faq_items';
-import { switchWidthFor } from '../widgets/info_segmented_switch';
+import { infoSegmentWidth, switchWidthFor } from '../widgets/info_segmented_switch';
 import { FaqScreen, type FaqScreenDeps } from './faq_screen';
 import { LegalPageScreen } from './legal_page_screen';
 
@@ -131,13 +131,20 @@ describe('FaqScreen', () => {
     expect(screen.getByTestId('support-token').props.value).toBe('');
   });
 
+  // The four segments share what the border (1) and the inner margin (4)
+  // leave, so the highlight keeps 4 px to the border on the first and the last.
   it.each([
-    [300, 280],
-    [360, 320],
-    [500, 420],
-  ])('gives a screen %d wide a page switch %d wide, within 280 to 420', (screenWidth, width) => {
-    expect(switchWidthFor(screenWidth)).toBe(width);
-  });
+    [300, 280, 67.5],
+    [360, 320, 77.5],
+    [412, 372, 90.5],
+    [500, 420, 102.5],
+  ])(
+    'gives a screen %d wide a page switch %d wide, within 280 to 420, with segments of %d',
+    (screenWidth, width, segment) => {
+      expect(switchWidthFor(screenWidth)).toBe(width);
+      expect(infoSegmentWidth(screenWidth)).toBe(segment);
+    },
+  );
 
   it('shows "FAQ" unchanged and translates the other segment labels in English', async () => {
     await AppLanguageController.instance.setMode('en');

@@ -7,6 +7,7 @@ import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
+import { segmentWidth } from '../../../../core/widgets/segment_geometry';
 import { BlendedGlyph, useSegmentMotion } from '../../../../core/widgets/segment_motion';
 
 export interface InfoSegmentData {
@@ -33,6 +34,17 @@ const IDLE = '#5B7076';
 const ACTIVE = '#04322C';
 const INNER_HEIGHT = 44;
 const INSET = 4;
+const BORDER = 1;
+
+/** One segment's width (and the highlight's) on a screen `available` wide. */
+export function infoSegmentWidth(available: number): number {
+  return segmentWidth({
+    outer: switchWidthFor(available),
+    border: BORDER,
+    inset: INSET,
+    count: infoSegments().length,
+  });
+}
 
 function InfoSegmentItem({
   data,
@@ -94,7 +106,7 @@ export function InfoSegmentedSwitch({
   const { width: windowWidth } = useWindowDimensions();
   const items = infoSegments();
   const outer = switchWidthFor(windowWidth);
-  const segment = (outer - 2 * INSET) / items.length;
+  const segment = infoSegmentWidth(windowWidth);
   const left = useMemo(
     () =>
       position.interpolate({
@@ -141,7 +153,7 @@ const styles = StyleSheet.create({
     padding: INSET,
     borderRadius: 24,
     backgroundColor: 'rgba(10,18,26,0.7)',
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: 'rgba(28,49,66,0.6)',
   },
   highlight: {

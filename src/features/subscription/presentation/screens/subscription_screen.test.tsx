@@ -6,7 +6,7 @@ import type { UserRecord } from '../../../../core/security/secure_storage';
 import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import { setLogSink } from '../../../../ground/log';
 import type { SubscriptionDeps } from '../../subscription_controller';
-import { segmentedSwitchWidth } from '../widgets/segmented_switch';
+import { segmentedSwitchWidth, subscriptionSegmentWidth } from '../widgets/segmented_switch';
 import { SubscriptionScreen } from './subscription_screen';
 
 let restoreLog: () => void = () => undefined;
@@ -188,14 +188,17 @@ describe('SubscriptionScreen tab change', () => {
 });
 
 describe('segmentedSwitchWidth', () => {
+  // Each segment, and the thumb over it, is half of what the border (1) and
+  // the inner margin (4) leave, so the thumb keeps 4 px to the border at either end.
   it.each([
-    [412, 340],
-    [381, 340],
-    [380, 340],
-    [360, 320],
-    [300, 280],
-  ])('gives %p px of screen a switch of %p', (available, width) => {
+    [412, 340, 165],
+    [381, 340, 165],
+    [380, 340, 165],
+    [360, 320, 155],
+    [300, 280, 135],
+  ])('gives %p px of screen a switch of %p with segments of %p', (available, width, segment) => {
     expect(segmentedSwitchWidth(available)).toBe(width);
+    expect(subscriptionSegmentWidth(available)).toBe(segment);
   });
 });
 

@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } fr
 
 import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
+import { segmentWidth } from '../../../../core/widgets/segment_geometry';
 import { BlendedGlyph, useSegmentMotion } from '../../../../core/widgets/segment_motion';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import {
@@ -15,6 +16,7 @@ import {
 import { SubColors } from './subscription_colors';
 
 const INNER_MARGIN = 4;
+const BORDER = 1;
 const IDLE = SubColors.greyGreen;
 const ACTIVE = SubColors.dark;
 
@@ -22,6 +24,12 @@ const ACTIVE = SubColors.dark;
 export function segmentedSwitchWidth(available: number): number {
   const wanted = available > 380 ? 340 : available - 40;
   return Math.min(340, Math.max(280, wanted));
+}
+
+/** One segment's width (and the thumb's) on a screen `available` wide. */
+export function subscriptionSegmentWidth(available: number): number {
+  const outer = segmentedSwitchWidth(available);
+  return segmentWidth({ outer, border: BORDER, inset: INNER_MARGIN, count: 2 });
 }
 
 export function SubscriptionSegmentedSwitch({
@@ -33,7 +41,7 @@ export function SubscriptionSegmentedSwitch({
 }) {
   const { width: screenWidth } = useWindowDimensions();
   const width = segmentedSwitchWidth(screenWidth);
-  const half = (width - INNER_MARGIN * 2) / 2;
+  const half = subscriptionSegmentWidth(screenWidth);
   const position = useAnimatedValue(index);
   useEffect(() => {
     Animated.timing(position, {
@@ -52,6 +60,7 @@ export function SubscriptionSegmentedSwitch({
     <View style={[styles.track, { width }]} testID="subscription-tabs">
       <Animated.View
         style={[styles.thumb, { width: half, left: Animated.add(left, INNER_MARGIN) }]}
+        testID="subscription-tabs-thumb"
       >
         <LinearGradient
           colors={SubColors.gradient}
@@ -141,7 +150,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginBottom: 16,
     backgroundColor: SubColors.surface,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: SubColors.border,
   },
   thumb: { position: 'absolute', top: INNER_MARGIN, bottom: INNER_MARGIN },
