@@ -163,6 +163,10 @@ describe('SubscriptionScreen tab change', () => {
     jest.useFakeTimers();
     try {
       fireEvent.press(screen.getByTestId('subscription-tab-change'));
+      // Drawn at its offset from the start, before any layout has been measured.
+      expect(StyleSheet.flatten(screen.getByTestId('subscription-form').props.style)).toMatchObject(
+        { opacity: 0, transform: [{ translateX: '5%' }] },
+      );
       await act(async () => jest.advanceTimersByTime(150));
       const leaving = opacityOf('subscription-form-leaving');
       const coming = opacityOf('subscription-form');

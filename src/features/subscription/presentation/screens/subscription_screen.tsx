@@ -247,7 +247,6 @@ function TabForms({
 
 function FadeSlideIn({ children }: { children: ReactNode }) {
   const progress = useAnimatedValue(0);
-  const [width, setWidth] = useState(0);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,
@@ -256,10 +255,11 @@ function FadeSlideIn({ children }: { children: ReactNode }) {
       useNativeDriver: false,
     }).start();
   }, [progress]);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width * 0.05, 0] });
+  // A percentage of the form's own width, which both platforms resolve at
+  // layout: a width measured by onLayout comes after the first frames are drawn.
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: ['5%', '0%'] });
   return (
     <Animated.View
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={{ opacity: progress, transform: [{ translateX }] }}
       testID="subscription-form"
     >
