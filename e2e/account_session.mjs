@@ -14,13 +14,18 @@ export async function closeBanners(page) {
     .catch(() => {});
 }
 
-export async function signInToProfile(page, baseUrl) {
-  await signInWithDemo(page, baseUrl);
+/** From a freshly shown main shell: the update offer and banners put away, then the profile tab. */
+export async function openProfileTab(page) {
   await putOffUpdateDialog(page);
   await page.waitForTimeout(500);
   await closeBanners(page);
   await page.getByTestId('tab-4').click();
   await page.getByTestId('profile-user-card').waitFor({ timeout: 10000 });
+}
+
+export async function signInToProfile(page, baseUrl) {
+  await signInWithDemo(page, baseUrl);
+  await openProfileTab(page);
 }
 
 /** Signs in through Telegram as a new account: no e-mail, no subscription, no family. */

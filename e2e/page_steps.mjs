@@ -91,3 +91,26 @@ export async function enterCode(page, code) {
   await page.getByTestId('verify-digit-0').click();
   for (const digit of code) await page.keyboard.type(digit, { delay: 30 });
 }
+
+/**
+ * The page hidden and shown again, as when the user switches to another tab
+ * and back: on the web that is the app's return to the foreground. Headless
+ * Chromium never hides a page, so the step plays the browser's part.
+ */
+export async function hideAndShowPage(page) {
+  await page.evaluate(() => {
+    const become = (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    become('hidden');
+    become('visible');
+    // The browser's own answers again.
+    delete document.visibilityState;
+    delete document.hidden;
+  });
+}

@@ -1,12 +1,14 @@
 // Serves libvelmaris_core.so from the stand-in library, backed by the
 // simulated service, through a JS host runtime. On a web page it also offers
 // `window.__velmaris.offerNewerRelease(offered = true)`: the service then
-// publishes a release newer than the app (the update offer of the demo).
+// publishes a release newer than the app (the update offer of the demo), and
+// the QR sign-in links other devices show.
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
 import type { StandInOptions } from '../stand_in_options';
 import { offerPageHooks } from '../page_hooks';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
+import { offerQrSignInHooks } from './service/qr_sign_in';
 import { installSimClientHandles } from './sim_clients';
 import { resetSimulatedService, simulatedService } from './simulated_service';
 
@@ -27,4 +29,5 @@ export function installCoreLibraryStandIn(options: StandInOptions): void {
   });
   installNativeRuntime(runtime);
   installSimClientHandles();
+  offerQrSignInHooks(simulatedService);
 }

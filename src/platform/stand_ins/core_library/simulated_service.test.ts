@@ -348,6 +348,31 @@ describe('Telegram and QR sign-in', () => {
     expect(answer).toEqual({ desktop_device_name: 'MacBook', desktop_platform: 'macos' });
     expect(service.qrStatus(approval.sessionId)).toBe('approved');
   });
+
+  it('hands the approved device its session once, and nothing before or after its time', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const token = (await signIn(service)).access_token as string;
+    const collect = async (shown: { sessionId: string; pollToken: string }) =>
+      service.collectQrApproval(shown.sessionId, shown.pollToken);
+    const approve = (link: string) => {
+      const params = new URL(link.replace('velmaris://', 'https://')).searchParams;
+      return service.authConfirmQrSession(token, params.get('session_id')!, params.get('state')!);
+    };
+
+    const shown = service.createQrApproval('MacBook', 'macos');
+    expect(await collect(shown)).toBeNull();
+    expect(await failureOf(collect({ ...shown, pollToken: 'guessed' }))).toContain('404');
+    await approve(shown.link);
+    const record = JSON.parse((await collect(shown))!) as Json;
+    const boot = JSON.parse(await service.appBootstrap(record.access_token as string)) as Json;
+    expect((boot.user as Json).email).toBe(DEMO_EMAIL);
+    expect(service.activeSessionIds(DEMO_EMAIL)).toContain(record.session_id);
+    expect(await failureOf(collect(shown))).toContain('409');
+
+    const late = service.createQrApproval('MacBook', 'macos');
+    jest.setSystemTime(Date.now() + 5 * 60_000 + 1);
+    expect(await failureOf(collect(late))).toBe('QR session expired');
+  });
 });
 
 describe('orders, family and referrals', () => {

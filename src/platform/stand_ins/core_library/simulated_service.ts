@@ -234,8 +234,13 @@ export class SimulatedService implements CoreServiceHandler {
   createQrApproval(
     deviceName = 'Windows PC',
     platform = 'windows',
-  ): { link: string; sessionId: string } {
+  ): { link: string; sessionId: string; pollToken: string } {
     return this.saved(qr.createQrApproval(this.sim, deviceName, platform));
+  }
+
+  /** The waiting device collects its session: null until this account's device approved it. */
+  collectQrApproval(sessionId: string, pollToken: string): string | null {
+    return this.saved(qr.collectQrApproval(this.sim, sessionId, pollToken));
   }
 
   qrStatus(sessionId: string): 'pending' | 'approved' | 'exchanged' | 'expired' | null {

@@ -95,6 +95,10 @@ export interface QrState {
   attempts: number;
   deviceName: string;
   platform: string;
+  /** Approval: digest of the secret with which the waiting device collects its session. */
+  pollHash?: string;
+  /** Approval: the session opened for the waiting device when it was approved. */
+  deviceSessionId?: string;
 }
 
 export interface ReferralState {
