@@ -1,6 +1,6 @@
 // The one text component: plain text takes the theme's default role, and a
 // weight in the style is turned into the matching face.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { AppTheme, fontFor, type AppThemeData, type TextRoleName } from './app_theme';
@@ -24,6 +24,7 @@ export function useAppTheme(): AppThemeData {
 export interface AppTextProps extends TextProps {
   variant?: TextRoleName;
   mono?: boolean;
+  ref?: Ref<Text>;
 }
 
 /** Merges a role with a style and resolves the weight into a face. */

@@ -1,20 +1,26 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { TooltipLayer, placeBubble, useButtonTooltip, useTooltip } from './tooltip_layer';
+import {
+  TooltipLayer,
+  placeBubble,
+  useButtonTooltip,
+  useTooltip,
+  type Rect,
+} from './tooltip_layer';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function InfoButton() {
+function InfoButton({ text = 'Speed test text', testID = 'info' }) {
   const { anchorRef, show, inline } = useTooltip({
-    text: 'Speed test text',
+    text,
     borderColor: '#2DD4BF4D',
-    testID: 'info-text',
+    testID: `${testID}-text`,
   });
   return (
     <View>
-      <Pressable ref={anchorRef} testID="info" onPress={() => show()}>
+      <Pressable ref={anchorRef} testID={testID} onPress={() => show()}>
         <Text>i</Text>
       </Pressable>
       {inline}
@@ -84,6 +90,65 @@ describe('TooltipLayer', () => {
     render(<IconButton onTap={jest.fn()} />);
     fireEvent(screen.getByTestId('icon'), 'longPress');
     expect(screen.getByTestId('icon-tooltip')).toHaveTextContent('System apps');
+  });
+  describe('with the layer and its buttons measured', () => {
+    // Where each view stands in the window; the layer has no testID.
+    const windowRects: Record<string, Rect> = {
+      layer: { x: 0, y: 100, width: 400, height: 600 },
+      speed: { x: 150, y: 200, width: 18, height: 18 },
+      reconnect: { x: 250, y: 520, width: 18, height: 18 },
+    };
+    beforeEach(() => {
+      const views = View as unknown as {
+        prototype: { measureInWindow: (done: (...box: number[]) => void) => void };
+      };
+      jest.spyOn(views.prototype, 'measureInWindow').mockImplementation(function (
+        this: { props: { testID?: string } },
+        done,
+      ) {
+        const { x, y, width, height } = windowRects[this.props.testID ?? 'layer'];
+        done(x, y, width, height);
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    // The platform lays out the text of a new bubble and reports its lines.
+    const layOut = (text: string, widths: number[]) =>
+      fireEvent(screen.getByText(text), 'textLayout', {
+        nativeEvent: { lines: widths.map((width, i) => ({ width, y: i * 18, height: 18 })) },
+      });
+
+    it('shows a second tooltip at once by its own button, as wide as its widest line', async () => {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      render(
+        <TooltipLayer>
+          <InfoButton text="Reconnect text" testID="reconnect" />
+          <InfoButton text="Speed text" testID="speed" />
+        </TooltipLayer>,
+      );
+      await user.press(screen.getByTestId('reconnect'));
+      expect(screen.getByTestId('reconnect-text')).toHaveStyle({ opacity: 0 });
+      layOut('Reconnect text', [190.5, 204.3]);
+      expect(screen.getByTestId('reconnect-text')).toHaveStyle({
+        top: 444,
+        left: 145.5,
+        width: 227,
+      });
+      expect(screen.getByTestId('reconnect-text')).not.toHaveStyle({ opacity: 0 });
+      await act(async () => jest.advanceTimersByTime(2000));
+      // Another bubble of the very same size: its own lines place it by its own button.
+      await user.press(screen.getByTestId('speed'));
+      expect(screen.queryByTestId('reconnect-text')).toBeNull();
+      layOut('Speed text', [204.3, 190.5]);
+      const speed = screen.getByTestId('speed-text');
+      expect(speed).toHaveStyle({ top: 124, left: 45.5, width: 227 });
+      expect(speed).not.toHaveStyle({ opacity: 0 });
+      // Its own 4 s, not what was left of the first one's.
+      await act(async () => jest.advanceTimersByTime(3900));
+      expect(screen.getByTestId('speed-text')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('speed-text')).toBeNull();
+    });
   });
 });
 

@@ -2,10 +2,10 @@
 // the card that holds their button: a card that follows in the layout would
 // otherwise cover them, and a card that clips would cut them. The layer
 // measures the button in the window and lays the bubble under it, kept inside
-// the layer's width. The bubble is as wide as its text, up to a limit, so it
-// is laid out once unseen and placed when its size is known. One tooltip
-// shows at a time; without a layer around it a control draws its bubble in
-// place, as before.
+// the layer's width. The bubble is as wide as its widest line, so each new
+// bubble is laid out once unseen, its text's lines measured, and then placed
+// (`TooltipController`). One tooltip shows at a time; without a layer around
+// it a control draws its bubble in place, as before.
 import {
   createContext,
   useCallback,
@@ -20,54 +20,26 @@ import {
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../theme/app_text_view';
+import { useNotifier } from '../utils/observable';
+import { LineMeasuredText, type TextBlock } from './line_measured_text';
+import {
+  TooltipController,
+  bubbleAround,
+  bubbleBorder,
+  bubblePadding,
+  maxBubbleWidth,
+  type TooltipRequest,
+} from './tooltip_controller';
 
-const maxBubbleWidth = 240;
-const edge = 8;
-const gap = 6;
+export { placeBubble, type Rect } from './tooltip_controller';
+
 export const tooltipShownMs = 4000;
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-interface TooltipEntry {
-  owner: number;
-  text: string;
-  borderColor: string;
-  testID: string;
-  /** The button in window coordinates; null until it is measured. */
-  anchor: Rect | null;
-}
-
 interface TooltipLayerApi {
-  show(entry: TooltipEntry): void;
+  /** Shows the request in place of any other; answers the bubble's id. */
+  show(request: TooltipRequest, forMs: number): number;
+  anchorAt: TooltipController['anchorAt'];
   hide(owner: number): void;
-}
-
-/**
- * Where a bubble of the given size goes in the layer's frame: centred under
- * the button, or above it when there is no room below, kept inside the frame.
- */
-export function placeBubble(
-  anchor: Rect,
-  frame: Rect,
-  bubble: { width: number; height: number },
-): { top: number; left: number } {
-  const { width, height } = bubble;
-  const below = anchor.y + anchor.height + gap - frame.y;
-  const above = anchor.y - gap - height - frame.y;
-  const top = below + height <= frame.height - edge || above < edge ? below : above;
-  const centre = anchor.x + anchor.width / 2 - frame.x;
-  const maxLeft = Math.max(edge, frame.width - edge - width);
-  return { top, left: Math.min(maxLeft, Math.max(edge, centre - width / 2)) };
-}
-
-/** The same bubble: one owner showing one text (a re-show only moves it). */
-function sameText(a: TooltipEntry, b: TooltipEntry): boolean {
-  return a.owner === b.owner && a.text === b.text;
 }
 
 const TooltipContext = createContext<TooltipLayerApi | null>(null);
@@ -80,52 +52,44 @@ export function TooltipLayer({
   style?: StyleProp<ViewStyle>;
 }) {
   const layerRef = useRef<View>(null);
-  const [entry, setEntry] = useState<TooltipEntry | null>(null);
-  const [frame, setFrame] = useState<Rect | null>(null);
-  // The size of the bubble last laid out, with the entry it was laid out for.
-  const [size, setSize] = useState<{ entry: TooltipEntry; width: number; height: number } | null>(
-    null,
-  );
+  const [tooltips] = useState(() => new TooltipController());
+  useNotifier(tooltips);
+  useEffect(() => () => tooltips.dispose(), [tooltips]);
   const api = useMemo<TooltipLayerApi>(
     () => ({
-      show: (next) => {
-        setEntry(next);
+      show: (request, forMs) => {
+        const id = tooltips.show(request, forMs);
         layerRef.current?.measureInWindow((x, y, width, height) =>
-          setFrame({ x, y, width, height }),
+          tooltips.frameAt({ x, y, width, height }),
         );
+        return id;
       },
-      hide: (owner) => setEntry((old) => (old?.owner === owner ? null : old)),
+      anchorAt: (id, anchor) => tooltips.anchorAt(id, anchor),
+      hide: (owner) => tooltips.hide(owner),
     }),
-    [],
+    [tooltips],
   );
+  const shown = tooltips.shown;
   let bubble: ReactNode = null;
-  if (entry !== null) {
-    const { anchor } = entry;
-    const measured = size !== null && sameText(size.entry, entry) ? size : null;
-    const placed = anchor !== null && frame !== null && measured !== null;
-    const { top, left } = placed ? placeBubble(anchor, frame, measured) : { top: 0, left: 0 };
-    const maxWidth =
-      frame === null ? maxBubbleWidth : Math.min(maxBubbleWidth, frame.width - 2 * edge);
-    const current = entry;
+  if (shown !== null) {
+    const place = tooltips.placement();
+    const { id, size } = shown;
     bubble = (
       // Only the bubble takes touches (a tap on it closes it), not the layer around it.
       <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         <TooltipBubble
-          text={entry.text}
-          borderColor={entry.borderColor}
-          testID={entry.testID}
-          onSize={(width, height) =>
-            setSize((old) =>
-              old !== null &&
-              sameText(old.entry, current) &&
-              old.width === width &&
-              old.height === height
-                ? old
-                : { entry: current, width, height },
-            )
-          }
-          onPress={() => api.hide(entry.owner)}
-          style={[styles.floating, { top, left, maxWidth }, !placed && styles.unplaced]}
+          // A bubble of its own for every new text: its lines are always measured afresh.
+          key={id}
+          text={shown.text}
+          borderColor={shown.borderColor}
+          testID={shown.testID}
+          onMeasured={(block) => tooltips.measured(id, bubbleAround(block))}
+          onPress={() => tooltips.hide(shown.owner)}
+          style={[
+            styles.floating,
+            size === null ? { maxWidth: tooltips.maxWidth() } : { width: size.width },
+            place ?? styles.unplaced,
+          ]}
         />
       </View>
     );
@@ -144,14 +108,14 @@ function TooltipBubble({
   text,
   borderColor,
   testID,
-  onSize,
+  onMeasured,
   onPress,
   style,
 }: {
   text: string;
   borderColor: string;
   testID: string;
-  onSize?: (width: number, height: number) => void;
+  onMeasured?: (block: TextBlock) => void;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -160,12 +124,15 @@ function TooltipBubble({
       testID={testID}
       accessibilityRole="text"
       onPress={onPress}
-      onLayout={
-        onSize ? ({ nativeEvent: { layout } }) => onSize(layout.width, layout.height) : undefined
-      }
       style={[styles.bubble, { borderColor }, style]}
     >
-      <AppText style={styles.text}>{text}</AppText>
+      {onMeasured ? (
+        <LineMeasuredText style={styles.text} onMeasured={onMeasured}>
+          {text}
+        </LineMeasuredText>
+      ) : (
+        <AppText style={styles.text}>{text}</AppText>
+      )}
     </Pressable>
   );
 }
@@ -195,43 +162,37 @@ export function useTooltip({
   const layer = useContext(TooltipContext);
   const [owner] = useState(() => nextOwner++);
   const anchorRef = useRef<View | null>(null);
-  const [inlineOpen, setInlineOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The bubble drawn in place when no layer is around.
+  const [own] = useState(() => new TooltipController());
+  useNotifier(own);
 
-  const hide = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    if (layer) layer.hide(owner);
-    else setInlineOpen(false);
-  }, [layer, owner]);
+  const hide = useCallback(() => (layer ?? own).hide(owner), [layer, own, owner]);
 
   const show = useCallback(
     (forMs: number = tooltipShownMs) => {
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(hide, forMs);
+      const request = { owner, text, borderColor, testID };
       if (!layer) {
-        setInlineOpen(true);
+        own.show(request, forMs);
         return;
       }
-      const entry = { owner, text, borderColor, testID, anchor: null };
-      layer.show(entry);
+      const id = layer.show(request, forMs);
       anchorRef.current?.measureInWindow((x, y, width, height) =>
-        layer.show({ ...entry, anchor: { x, y, width, height } }),
+        layer.anchorAt(id, { x, y, width, height }),
       );
     },
-    [borderColor, hide, layer, owner, testID, text],
+    [borderColor, layer, own, owner, testID, text],
   );
 
   useEffect(
     () => () => {
-      if (timer.current) clearTimeout(timer.current);
+      own.dispose();
       layer?.hide(owner);
     },
-    [layer, owner],
+    [layer, own, owner],
   );
 
   const inline =
-    !layer && inlineOpen ? (
+    !layer && own.shown !== null ? (
       <TooltipBubble text={text} borderColor={borderColor} testID={testID} style={styles.inline} />
     ) : null;
   return { anchorRef, show, hide, inline };
@@ -240,9 +201,9 @@ export function useTooltip({
 const styles = StyleSheet.create({
   layer: { flex: 1 },
   bubble: {
-    padding: 10,
+    padding: bubblePadding,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: bubbleBorder,
     backgroundColor: '#0B141C',
     shadowColor: '#000000',
     shadowOpacity: 0.4,

@@ -196,4 +196,20 @@ describe('SettingsScreen', () => {
     await user.press(screen.getByTestId('logs-toggle'));
     expect(screen.queryByTestId('logs-list')).toBeNull();
   });
+
+  it.each([
+    ['logs-copy', 'Копировать'],
+    ['logs-clear', 'Очистить'],
+  ])(
+    'shows the tooltip of %s in a bubble on a long press, not in the message bar',
+    async (button, text) => {
+      const user = userEvent.setup();
+      render(<Root deps={fakeDeps().deps} />);
+      await user.press(screen.getByTestId('logs-toggle'));
+      expect(await screen.findByText('12:01 [ERROR] handshake failed')).toBeOnTheScreen();
+      fireEvent(screen.getByTestId(button), 'longPress');
+      expect(screen.getByTestId(`${button}-tooltip`)).toHaveTextContent(text);
+      expect(screen.queryByTestId('settings-message')).toBeNull();
+    },
+  );
 });

@@ -18,6 +18,7 @@ import {
 } from '../../../../core/services/update_install_launcher';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier, type ChangeNotifier } from '../../../../core/utils/observable';
+import { TooltipLayer } from '../../../../core/widgets/tooltip_layer';
 import { AppVpnSettings } from '../../../../core/vpn/app_vpn_settings';
 import { VpnEngine } from '../../../../core/vpn/vpn_engine';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
@@ -119,48 +120,49 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.root} testID="settings-screen">
-      <AppText style={styles.title}>{texts.settingsTitle}</AppText>
-      <ScrollView contentContainerStyle={styles.content} testID="settings-list">
-        <SectionHeader title={texts.appSectionTitle} icon="info" />
-        <VersionCard
-          view={versionCardView(updates)}
-          onCheck={() => void updates.checkForUpdate()}
-          onDownload={() => void download()}
-          onInstall={() => void install()}
-        />
-        <LanguageCard
-          mode={deps.language.mode}
-          texts={texts}
-          onPress={() => setSheetTexts(texts)}
-        />
-        <SectionHeader title="VPN" icon="key" />
-        <VpnToggles
-          values={switches.values}
-          state={switches.stateOf('vpn')}
-          onChange={(which, v) => void switches.set(which, v)}
-          onRetry={() => void switches.retry('vpn')}
-        />
-        <SectionHeader title={appText('Уведомления')} icon="bell" />
-        <NotificationToggles
-          values={switches.values}
-          state={switches.stateOf('notifications')}
-          onChange={(which, v) => void switches.set(which, v)}
-          onRetry={() => void switches.retry('notifications')}
-        />
-        <SectionHeader title={appText('Диагностика')} icon="terminal" />
-        <EngineLogsPanel
-          expanded={logs.expanded}
-          filter={logs.filter}
-          logs={logs.logs}
-          visible={logs.visible}
-          onToggle={() => logs.toggle()}
-          onFilter={(f) => logs.setFilter(f)}
-          onCopy={() => void copy()}
-          onClear={() => void logs.clear()}
-          onTooltip={setMessage}
-        />
-        <View style={styles.bottomInset} />
-      </ScrollView>
+      <TooltipLayer>
+        <AppText style={styles.title}>{texts.settingsTitle}</AppText>
+        <ScrollView contentContainerStyle={styles.content} testID="settings-list">
+          <SectionHeader title={texts.appSectionTitle} icon="info" />
+          <VersionCard
+            view={versionCardView(updates)}
+            onCheck={() => void updates.checkForUpdate()}
+            onDownload={() => void download()}
+            onInstall={() => void install()}
+          />
+          <LanguageCard
+            mode={deps.language.mode}
+            texts={texts}
+            onPress={() => setSheetTexts(texts)}
+          />
+          <SectionHeader title="VPN" icon="key" />
+          <VpnToggles
+            values={switches.values}
+            state={switches.stateOf('vpn')}
+            onChange={(which, v) => void switches.set(which, v)}
+            onRetry={() => void switches.retry('vpn')}
+          />
+          <SectionHeader title={appText('Уведомления')} icon="bell" />
+          <NotificationToggles
+            values={switches.values}
+            state={switches.stateOf('notifications')}
+            onChange={(which, v) => void switches.set(which, v)}
+            onRetry={() => void switches.retry('notifications')}
+          />
+          <SectionHeader title={appText('Диагностика')} icon="terminal" />
+          <EngineLogsPanel
+            expanded={logs.expanded}
+            filter={logs.filter}
+            logs={logs.logs}
+            visible={logs.visible}
+            onToggle={() => logs.toggle()}
+            onFilter={(f) => logs.setFilter(f)}
+            onCopy={() => void copy()}
+            onClear={() => void logs.clear()}
+          />
+          <View style={styles.bottomInset} />
+        </ScrollView>
+      </TooltipLayer>
       <LanguageSheet
         visible={sheetTexts !== null}
         mode={deps.language.mode}

@@ -8,6 +8,7 @@ import { appText } from '../../../../core/localization/app_text';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { PageGlyph, type PageGlyphName } from '../../../../core/widgets/page_glyphs';
+import { useButtonTooltip } from '../../../../core/widgets/tooltip_layer';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
 import { filterColor, levelColor, logFilters, type LogFilter } from '../../engine_logs';
 import { SettingsCard, SettingsColors, TintedIcon } from './settings_parts';
@@ -21,34 +22,39 @@ export interface EngineLogsPanelProps {
   onFilter: (filter: LogFilter) => void;
   onCopy: () => void;
   onClear: () => void;
-  /** Shows an action's tooltip on a long press. */
-  onTooltip: (text: string) => void;
 }
 
+/** A small icon button whose tooltip shows on a long press, in the page's tooltip layer. */
 function ActionButton({
   icon,
   tooltip,
   onTap,
-  onTooltip,
   testID,
 }: {
   icon: PageGlyphName;
   tooltip: string;
   onTap: () => void;
-  onTooltip: (text: string) => void;
   testID: string;
 }) {
+  const { anchorRef, inline, pressProps } = useButtonTooltip({
+    text: tooltip,
+    testID: `${testID}-tooltip`,
+  });
   return (
-    <Pressable
-      onPress={onTap}
-      onLongPress={() => onTooltip(tooltip)}
-      style={styles.action}
-      accessibilityLabel={tooltip}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <PageGlyph name={icon} size={18} color={SettingsColors.subtle} />
-    </Pressable>
+    <View>
+      <Pressable
+        ref={anchorRef}
+        onPress={onTap}
+        {...pressProps}
+        style={styles.action}
+        accessibilityLabel={tooltip}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        <PageGlyph name={icon} size={18} color={SettingsColors.subtle} />
+      </Pressable>
+      {inline}
+    </View>
   );
 }
 
@@ -182,14 +188,12 @@ export function EngineLogsPanel(props: EngineLogsPanelProps) {
               icon="copy"
               tooltip={appText('Копировать')}
               onTap={props.onCopy}
-              onTooltip={props.onTooltip}
               testID="logs-copy"
             />
             <ActionButton
               icon="bin"
               tooltip={appText('Очистить')}
               onTap={props.onClear}
-              onTooltip={props.onTooltip}
               testID="logs-clear"
             />
           </View>
