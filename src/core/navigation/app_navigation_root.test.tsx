@@ -192,7 +192,7 @@ function AskingPage({ close, ask }: { close: () => void; ask: () => Promise<bool
   return (
     <>
       <Text onPress={() => setSheet(true)}>asking page</Text>
-      <AppModal visible={sheet} dismissible onDismiss={() => setSheet(false)}>
+      <AppModal visible={sheet} dismissOnBackdrop dismissOnBack onDismiss={() => setSheet(false)}>
         <Text>sheet</Text>
       </AppModal>
     </>
