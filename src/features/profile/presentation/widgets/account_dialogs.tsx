@@ -174,8 +174,9 @@ export function CodeDialog({
     <DialogFrame
       visible
       title={title}
+      // A stray tap beside it keeps what was typed; back closes it with no answer.
       dismissOnBackdrop={false}
-      dismissOnBack={false}
+      dismissOnBack
       onDismiss={() => controller.dismiss()}
       testID="code-dialog"
     >
