@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { backPresses } from '../navigation/back_press';
 import { TooltipLayer, placeBubble, useButtonTooltip, useTooltip } from './tooltip_layer';
 
 beforeEach(() => jest.useFakeTimers());
@@ -84,6 +85,22 @@ describe('TooltipLayer', () => {
     render(<IconButton onTap={jest.fn()} />);
     fireEvent(screen.getByTestId('icon'), 'longPress');
     expect(screen.getByTestId('icon-tooltip')).toHaveTextContent('System apps');
+  });
+
+  it.each([
+    ['in a layer', true],
+    ['in place', false],
+  ])('closes a bubble shown %s on back, and leaves the next press alone', (_, layered) => {
+    const button = <IconButton onTap={jest.fn()} />;
+    render(layered ? <TooltipLayer>{button}</TooltipLayer> : button);
+    fireEvent(screen.getByTestId('icon'), 'longPress');
+    let taken: boolean[] = [];
+    act(() => {
+      taken = [backPresses.press()];
+    });
+    expect(screen.queryByTestId('icon-tooltip')).toBeNull();
+    taken.push(backPresses.press());
+    expect(taken).toEqual([true, false]);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useBackLayer } from '../navigation/back_press';
 import { AppText } from '../theme/app_text_view';
 
 const maxBubbleWidth = 240;
@@ -98,6 +99,11 @@ export function TooltipLayer({
     }),
     [],
   );
+  // A shown bubble is closed by the back press before anything beneath it.
+  useBackLayer(entry !== null, () => {
+    setEntry(null);
+    return true;
+  });
   let bubble: ReactNode = null;
   if (entry !== null) {
     const { anchor } = entry;
@@ -229,6 +235,10 @@ export function useTooltip({
     },
     [layer, owner],
   );
+  useBackLayer(!layer && inlineOpen, () => {
+    hide();
+    return true;
+  });
 
   const inline =
     !layer && inlineOpen ? (
