@@ -1,9 +1,12 @@
 // The browser's Back as Android's back: it pops sign-in pages and pushed pages,
-// closes dialogs, asks first on the payment page ("Остаться" stays, "Выйти"
-// leaves), survives a reload on a pushed page, and at the root leaves the app
-// for the page the browser showed before it.
+// closes dialogs (the password change at either step, with no answer) and the
+// server filter menu, asks first on the payment page ("Остаться" stays,
+// "Выйти" leaves; two Backs at once answer and ask again), survives a reload
+// on a pushed page, and at the root leaves the app for the page the browser
+// showed before it.
+import { closeBanners } from './account_session.mjs';
 import { submitDemoSignIn } from './demo_session.mjs';
-import { settle, textOf } from './page_steps.mjs';
+import { chooseLanguage, settle, textOf } from './page_steps.mjs';
 
 const OUTSIDE = 'data:text/html,<title>outside</title><p id="outside">outside</p>';
 
@@ -55,6 +58,25 @@ export default async function ({ page, baseUrl, screenshot }) {
   await expectGone(page, 'app-dialog');
   await expectShown(page, 'profile-screen');
 
+  // The password change closes at either step; the next Back leaves the page.
+  await closeBanners(page);
+  await page.getByTestId('profile-account-settings').click();
+  await page.getByTestId('account-change-password').click();
+  await expectShown(page, 'code-dialog');
+  await back(page);
+  await expectGone(page, 'code-dialog');
+  await page.getByTestId('account-change-password').click();
+  await page.getByTestId('code-dialog-confirm').click();
+  await expectShown(page, 'code-dialog-code');
+  await back(page);
+  await expectGone(page, 'code-dialog');
+  await expectShown(page, 'account-settings-screen');
+  await settle(page);
+  await screenshot('1a-password-change-closed');
+  await back(page);
+  await expectGone(page, 'account-settings-screen');
+  await expectShown(page, 'profile-screen');
+
   // The payment page asks first.
   await page.getByTestId('tab-3').first().click();
   await page.getByTestId('month-card-1').click({ timeout: 20000 });
@@ -75,6 +97,24 @@ export default async function ({ page, baseUrl, screenshot }) {
   await back(page);
   await expectGone(page, 'payment-leave-dialog');
   await expectShown(page, 'sim-payment-pay');
+  // Two Backs at once, over two entries in one move or one after the other:
+  // the first answers the question, the second asks it again, and the
+  // question still takes the next Back.
+  for (const [way, twice] of [
+    ['one-move', () => history.go(-2)],
+    ['one-after-other', () => (history.back(), history.back())],
+  ]) {
+    await back(page);
+    await expectShown(page, 'payment-leave-dialog');
+    await page.evaluate(twice);
+    await page.waitForTimeout(700);
+    await expectShown(page, 'payment-leave-dialog');
+    await settle(page);
+    await screenshot(`1b-payment-asked-again-${way}`);
+    await back(page);
+    await expectGone(page, 'payment-leave-dialog');
+    await expectShown(page, 'sim-payment-pay');
+  }
   await back(page);
   await page.getByTestId('payment-leave-exit').click();
   await expectGone(page, 'payment-screen');
@@ -96,4 +136,32 @@ export default async function ({ page, baseUrl, screenshot }) {
   await screenshot('3-reloaded');
   await back(page);
   await page.locator('#outside').waitFor({ timeout: 10000 });
+
+  // The server filter menu takes Back; the next Back leaves the app as before.
+  for (const [width, language, label] of [
+    [412, 'ru', 'Все серверы'],
+    [360, 'en', 'All servers'],
+  ]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto(baseUrl);
+    await expectShown(page, 'main-shell');
+    if (language === 'en') {
+      await chooseLanguage(page, 'en', 'Info');
+      await page.getByTestId('tab-0').first().click();
+    }
+    await page.getByTestId('mode-servers').click();
+    await page.getByTestId('server-0').waitFor({ timeout: 30000 });
+    await page.getByTestId('server-filter-button').click();
+    await expectShown(page, 'server-filter-menu');
+    const menu = await textOf(page, 'server-filter-menu');
+    if (!menu.includes(label)) throw new Error(`the menu reads ${menu}`);
+    await settle(page);
+    await screenshot(`4-filter-menu-${language}-${width}`);
+    await back(page);
+    await expectGone(page, 'server-filter-menu');
+    await expectShown(page, 'home-screen');
+    await screenshot(`5-filter-menu-closed-${language}-${width}`);
+    await back(page);
+    await page.locator('#outside').waitFor({ timeout: 10000 });
+  }
 }

@@ -1,7 +1,8 @@
 // The e-mail binding and password change dialogs on a narrow screen in both
 // languages: the code field's hint is drawn whole in the ordinary hint style,
 // and typed digits take the code style. A new Telegram-only account binds an
-// e-mail address, then changes its password.
+// e-mail address, then changes its password. Back closes a dialog at either
+// step with no answer and the page stays; the next Back leaves the page.
 import { closeBanners, signInAsNewTelegramUser } from './account_session.mjs';
 import { field, signInWithDemo } from './demo_session.mjs';
 import { chooseLanguage, collectMail, putOffUpdateDialog } from './page_steps.mjs';
@@ -74,6 +75,15 @@ async function chooseLanguageFromProfile(page, code, tabLabel) {
   await page.getByTestId('profile-account-settings').waitFor({ timeout: 10000 });
 }
 
+/** The browser's Back closes the open dialog; the account settings stay. */
+async function backClosesDialog(page) {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.getByTestId('code-dialog').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(700);
+  if ((await page.getByTestId('account-settings-screen').count()) !== 1)
+    throw new Error('Back on the dialog left the account settings');
+}
+
 async function openAccountSettings(page) {
   await closeBanners(page);
   await page.getByTestId('profile-account-settings').click();
@@ -95,8 +105,16 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('profile-user-card').waitFor({ timeout: 10000 });
   await openAccountSettings(page);
 
-  // Russian: the binding's step 2, then back out.
+  // Russian: Back on the binding's step 1 keeps nothing of it.
   await page.getByTestId('account-bind-email').click();
+  await field(page, 'code-dialog-email').fill('typed@velmaris.test');
+  await backClosesDialog(page);
+  await picture('bind-email-back-ru-360');
+  await page.getByTestId('account-bind-email').click();
+  const typed = await field(page, 'code-dialog-email').inputValue();
+  if (typed !== '') throw new Error(`the dialog opened again with ${typed}`);
+
+  // The binding's step 2, then back out.
   await field(page, 'code-dialog-email').fill('first@velmaris.test');
   await page.getByTestId('code-dialog-confirm').click();
   await checkCodeField(page, 'Код подтверждения', picture, 'bind-email-ru-360', {
@@ -104,7 +122,16 @@ export default async function ({ page, baseUrl, screenshot }) {
   });
   await page.getByTestId('code-dialog-cancel').click();
   await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
-  await page.getByTestId('page-back').click();
+  // Back on step 2 binds nothing, and the next Back leaves the page.
+  await page.getByTestId('account-bind-email').click();
+  await field(page, 'code-dialog-email').fill('third@velmaris.test');
+  await page.getByTestId('code-dialog-confirm').click();
+  await page.getByTestId(CODE).waitFor({ timeout: 10000 });
+  await backClosesDialog(page);
+  await page.getByTestId('account-bind-email').waitFor();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.getByTestId('account-settings-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('profile-account-settings').waitFor();
 
   // English: the binding goes through, then the password change's step 2.
   await chooseLanguageFromProfile(page, 'en', 'Info');
@@ -121,6 +148,9 @@ export default async function ({ page, baseUrl, screenshot }) {
   await page.getByTestId('code-dialog').waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId('account-change-password').waitFor({ timeout: 10000 });
   await closeBanners(page);
+  await page.getByTestId('account-change-password').click();
+  await backClosesDialog(page);
+  await picture('change-password-back-en-360');
   await page.getByTestId('account-change-password').click();
   await page.getByTestId('code-dialog-confirm').click();
   await checkCodeField(page, 'Confirmation code', picture, 'change-password-en-360');

@@ -192,8 +192,31 @@ function AskingPage({ close, ask }: { close: () => void; ask: () => Promise<bool
   return (
     <>
       <Text onPress={() => setSheet(true)}>asking page</Text>
-      <AppModal visible={sheet} dismissible onDismiss={() => setSheet(false)}>
+      <AppModal visible={sheet} dismissOnBackdrop dismissOnBack onDismiss={() => setSheet(false)}>
         <Text>sheet</Text>
+      </AppModal>
+    </>
+  );
+}
+
+// A page that asks in a dialog of its own before it goes, as the payment page does.
+function QuestionPage({ close }: { close: () => void }) {
+  const [answer, setAnswer] = useState<((ok: boolean) => void) | null>(null);
+  useLeaveGuard(() => new Promise<boolean>((resolve) => setAnswer(() => resolve)), close);
+  const reply = (ok: boolean) => {
+    answer?.(ok);
+    setAnswer(null);
+  };
+  return (
+    <>
+      <Text>question page</Text>
+      <AppModal
+        visible={answer !== null}
+        dismissOnBackdrop
+        dismissOnBack
+        onDismiss={() => reply(false)}
+      >
+        <Text onPress={() => reply(true)}>leave</Text>
       </AppModal>
     </>
   );
@@ -262,6 +285,41 @@ describe('the system back', () => {
     await settle();
     expect(routeNames()).toEqual(['MainShell']);
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('answers the question of a page on back however the presses come', async () => {
+    renderRoot();
+    await settle();
+    act(() => replaceStackWith('MainShell'));
+    await settle();
+    act(() => {
+      void pushPageForResult<boolean>((close) => (
+        <QuestionPage close={() => close(undefined as never)} />
+      ));
+    });
+    await settle();
+    act(() => void system.press());
+    await settle();
+    expect(screen.getByText('leave')).toBeTruthy();
+
+    // Two at once: the first answers "stay", the second asks again.
+    act(() => {
+      system.press();
+      system.press();
+    });
+    await settle();
+    expect(screen.getByText('leave')).toBeTruthy();
+    expect(system.count).toBe(2);
+    act(() => void system.press());
+    await settle();
+    expect(screen.queryByText('leave')).toBeNull();
+    expect(routeNames()).toEqual(['MainShell', 'Page']);
+
+    act(() => void system.press());
+    await settle();
+    fireEvent.press(screen.getByText('leave'));
+    await settle();
+    expect(routeNames()).toEqual(['MainShell']);
   });
 });
 

@@ -5,7 +5,7 @@
 // browser does not, so the layers are told here on every platform alike.
 // The system hears how many layers back presses would close: the browser
 // keeps one history entry for each.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { systemBack, type SystemBack } from '../../platform/system_back/system_back';
 import { navigatorKey } from './navigator_key';
@@ -88,14 +88,25 @@ export const backPresses = new BackPressRouter(systemBack, rootNavigator);
 /**
  * Makes a view a layer while `active`: the back press reaches `onBack` before
  * the pages beneath. `onBack` answers whether the layer goes away.
+ *
+ * A press that closes the layer takes it out of the router at once; the view
+ * may yet stay (or open again in the same render, as when a second press
+ * asks the question anew), and `active` then never turns false. So each
+ * such close starts a new round: the view still shown afterwards is a layer
+ * again.
  */
 export function useBackLayer(active: boolean, onBack: LayerBack): void {
   const latest = useRef(onBack);
+  const [round, setRound] = useState(0);
   useLayoutEffect(() => {
     latest.current = onBack;
   });
   useLayoutEffect(() => {
     if (!active) return undefined;
-    return backPresses.addLayer(() => latest.current());
-  }, [active]);
+    return backPresses.addLayer(() => {
+      const gone = latest.current();
+      if (gone) setRound((r) => r + 1);
+      return gone;
+    });
+  }, [active, round]);
 }

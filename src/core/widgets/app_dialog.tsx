@@ -61,7 +61,8 @@ export function AppDialogHost({
   return (
     <AppModal
       visible={request !== null}
-      dismissible
+      dismissOnBackdrop
+      dismissOnBack
       onDismiss={() => controller.answer(undefined)}
       testID="app-dialog"
     >

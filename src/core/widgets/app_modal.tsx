@@ -1,5 +1,6 @@
 // A centred modal card over a dimmed backdrop. A tap on the backdrop and the
-// system back action dismiss it only when it is dismissible.
+// system back action are two ways out, allowed apart: a dialog that a stray
+// tap must not lose may still close on back.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -7,7 +8,10 @@ import { Modal } from './modal';
 
 export interface AppModalProps {
   visible: boolean;
-  dismissible: boolean;
+  /** A tap beside the card dismisses it. */
+  dismissOnBackdrop: boolean;
+  /** The system back dismisses it; otherwise a back press leaves it open. */
+  dismissOnBack: boolean;
   onDismiss?: () => void;
   children: ReactNode;
   testID?: string;
@@ -16,28 +20,26 @@ export interface AppModalProps {
 
 export function AppModal({
   visible,
-  dismissible,
+  dismissOnBackdrop,
+  dismissOnBack,
   onDismiss,
   children,
   testID = 'app-modal',
   cardStyle,
 }: AppModalProps) {
-  const dismiss = () => {
-    if (dismissible) onDismiss?.();
-  };
   return (
     <Modal
       visible={visible}
       transparent
       animationType="fade"
-      // Without one, a back press leaves an undismissible modal open.
-      onRequestClose={dismissible && onDismiss ? onDismiss : undefined}
+      // Without one, a back press leaves the modal open.
+      onRequestClose={dismissOnBack ? onDismiss : undefined}
     >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={dismiss}
+          onPress={dismissOnBackdrop ? onDismiss : undefined}
         />
         <View testID={testID} style={[styles.card, cardStyle]}>
           {children}
@@ -46,7 +48,6 @@ export function AppModal({
     </Modal>
   );
 }
-
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },

@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import { appText } from '../localization/app_text';
 import type { AppFiles } from '../../platform/app_files/app_files';
 import type { HttpBytesRequest, HttpClient } from '../../platform/http_client/http_client';
+import { backPresses } from '../navigation/back_press';
 import { AppDialogController, AppDialogHost } from './app_dialog';
+import { AppModal } from './app_modal';
 import { bytesToBase64 } from '../../ground/base64';
 import { AVATAR_CACHE_FILE } from '../security/avatar_cache_file';
 import { avatarMemoryCache, type AvatarLoaderDeps } from './avatar_loader';
@@ -52,6 +54,39 @@ describe('showAppDialog', () => {
     fireEvent.press(screen.getByTestId('app-dialog-cancel'));
     await expect(second).resolves.toBe(false);
   });
+});
+
+describe('AppModal', () => {
+  it.each([
+    [true, true],
+    [false, true],
+    [true, false],
+    [false, false],
+  ])(
+    'dismisses on a tap beside only when %p, on back only when %p, and always takes the press',
+    (onBackdrop, onBack) => {
+      const onDismiss = jest.fn();
+      render(
+        <AppModal
+          visible
+          dismissOnBackdrop={onBackdrop}
+          dismissOnBack={onBack}
+          onDismiss={onDismiss}
+        >
+          <Text>card</Text>
+        </AppModal>,
+      );
+      fireEvent.press(screen.getByTestId('app-modal-backdrop'));
+      expect(onDismiss).toHaveBeenCalledTimes(onBackdrop ? 1 : 0);
+      let taken = false;
+      act(() => {
+        taken = backPresses.press();
+      });
+      // Nothing beneath an open modal hears the press, whether it closes or not.
+      expect(taken).toBe(true);
+      expect(onDismiss).toHaveBeenCalledTimes(Number(onBackdrop) + Number(onBack));
+    },
+  );
 });
 
 describe('ListSkeleton', () => {

@@ -29,6 +29,8 @@ export interface TooltipRequest {
   text: string;
   borderColor: string;
   testID: string;
+  /** Shown while a pointer is over the button: leaving takes it away, not Back. */
+  hovered?: boolean;
 }
 
 export interface ShownTooltip extends TooltipRequest {
@@ -85,6 +87,9 @@ export class TooltipController extends ChangeNotifier {
     if (shown === null || shown.owner !== request.owner || shown.text !== request.text) {
       shown = { ...request, id: this.nextId++, anchor: null, size: null };
       this._shown = shown;
+    } else if (shown.hovered !== request.hovered) {
+      shown = { ...shown, hovered: request.hovered };
+      this._shown = shown;
     }
     this.clearTimer();
     const id = shown.id;
@@ -117,6 +122,11 @@ export class TooltipController extends ChangeNotifier {
 
   hide(owner: number): void {
     if (this._shown?.owner === owner) this.close(this._shown.id);
+  }
+
+  /** Closes whatever bubble shows. */
+  dismiss(): void {
+    if (this._shown !== null) this.close(this._shown.id);
   }
 
   /** Where the bubble goes in the layer; null while something is still unmeasured. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { backPresses } from '../navigation/back_press';
 import {
   TooltipLayer,
   placeBubble,
@@ -91,6 +92,39 @@ describe('TooltipLayer', () => {
     fireEvent(screen.getByTestId('icon'), 'longPress');
     expect(screen.getByTestId('icon-tooltip')).toHaveTextContent('System apps');
   });
+  it.each([
+    ['in a layer', true],
+    ['in place', false],
+  ])('closes a bubble shown %s on back, and leaves the next press alone', (_, layered) => {
+    const button = <IconButton onTap={jest.fn()} />;
+    render(layered ? <TooltipLayer>{button}</TooltipLayer> : button);
+    fireEvent(screen.getByTestId('icon'), 'longPress');
+    let taken: boolean[] = [];
+    act(() => {
+      taken = [backPresses.press()];
+    });
+    expect(screen.queryByTestId('icon-tooltip')).toBeNull();
+    taken.push(backPresses.press());
+    expect(taken).toEqual([true, false]);
+  });
+
+  it('leaves the back press alone while a bubble shows under the pointer', () => {
+    render(
+      <TooltipLayer>
+        <IconButton onTap={jest.fn()} />
+      </TooltipLayer>,
+    );
+    fireEvent(screen.getByTestId('icon'), 'hoverIn');
+    expect(screen.getByTestId('icon-tooltip')).toBeTruthy();
+    expect(backPresses.press()).toBe(false);
+    // A long press on the same button makes it a bubble the user opened.
+    fireEvent(screen.getByTestId('icon'), 'longPress');
+    act(() => {
+      expect(backPresses.press()).toBe(true);
+    });
+    expect(screen.queryByTestId('icon-tooltip')).toBeNull();
+  });
+
   describe('with the layer and its buttons measured', () => {
     // Where each view stands in the window; the layer has no testID.
     const windowRects: Record<string, Rect> = {

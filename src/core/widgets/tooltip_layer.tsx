@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useBackLayer } from '../navigation/back_press';
 import { AppText } from '../theme/app_text_view';
 import { useNotifier } from '../utils/observable';
 import { LineMeasuredText, type TextBlock } from './line_measured_text';
@@ -70,6 +71,12 @@ export function TooltipLayer({
     [tooltips],
   );
   const shown = tooltips.shown;
+  // A bubble the user opened is closed by the back press before anything
+  // beneath it; one shown under the pointer goes when the pointer leaves.
+  useBackLayer(shown !== null && !shown.hovered, () => {
+    tooltips.dismiss();
+    return true;
+  });
   let bubble: ReactNode = null;
   if (shown !== null) {
     const place = tooltips.placement();
@@ -143,7 +150,7 @@ export interface Tooltip {
   /** Goes on the button the bubble hangs under. */
   anchorRef: RefObject<View | null>;
   /** Shows the text for `forMs` (4 s by default), again from the start when already shown. */
-  show(forMs?: number): void;
+  show(forMs?: number, hovered?: boolean): void;
   hide(): void;
   /** The bubble to draw in place when there is no layer around; null otherwise. */
   inline: ReactNode;
@@ -169,8 +176,8 @@ export function useTooltip({
   const hide = useCallback(() => (layer ?? own).hide(owner), [layer, own, owner]);
 
   const show = useCallback(
-    (forMs: number = tooltipShownMs) => {
-      const request = { owner, text, borderColor, testID };
+    (forMs: number = tooltipShownMs, hovered = false) => {
+      const request = { owner, text, borderColor, testID, hovered };
       if (!layer) {
         own.show(request, forMs);
         return;
@@ -190,6 +197,10 @@ export function useTooltip({
     },
     [layer, own, owner],
   );
+  useBackLayer(!layer && own.shown !== null && !own.shown.hovered, () => {
+    hide();
+    return true;
+  });
 
   const inline =
     !layer && own.shown !== null ? (
@@ -238,7 +249,7 @@ export function useButtonTooltip({
   const { anchorRef, show, hide, inline } = useTooltip({ text, borderColor, testID });
   const pressProps = {
     onLongPress: () => show(2500),
-    onHoverIn: () => show(60_000),
+    onHoverIn: () => show(60_000, true),
     onHoverOut: hide,
   };
   return { anchorRef, inline, pressProps };

@@ -17,10 +17,13 @@ interface UpdateDialogProps {
 }
 
 export function UpdateDialog({ state, onUpdate, onLater, onDismiss }: UpdateDialogProps) {
+  // A forced offer stays until it is taken.
+  const optional = state !== null && !state.forced;
   return (
     <AppModal
       visible={state !== null}
-      dismissible={state !== null && !state.forced}
+      dismissOnBackdrop={optional}
+      dismissOnBack={optional}
       onDismiss={onDismiss}
       testID="update-dialog"
     >
@@ -118,7 +121,12 @@ export function DownloadDialog({
   onClose: () => void;
 }) {
   return (
-    <AppModal visible={visible} dismissible={false} testID="download-dialog">
+    <AppModal
+      visible={visible}
+      dismissOnBackdrop={false}
+      dismissOnBack={false}
+      testID="download-dialog"
+    >
       <View style={styles.column}>
         {view.ring === 'determinate' ? <ProgressRing value={view.value} /> : null}
         {view.ring === 'indeterminate' ? <ActivityIndicator size="large" color="#2DD4BF" /> : null}

@@ -4,9 +4,11 @@ import {
   AppLanguageController,
   AppLanguageMode,
 } from '../../../../core/localization/app_language_controller';
+import { backPresses } from '../../../../core/navigation/back_press';
 import { FamilyScanGate } from '../../family_scanner';
 import { fakeAccount, TOKEN, type FakeAccount } from '../../testing/fake_account_services';
 import { qrCameraStandIn } from '../../../../platform/stand_ins/qr_camera/install';
+import { AccountSettingsScreen } from './account_settings_screen';
 import { DevicesScreen } from './devices_screen';
 import { FamilyScannerScreen } from './family_scanner_screen';
 import { FamilyScreen } from './family_screen';
@@ -56,6 +58,104 @@ describe('the profile page', () => {
       'family',
       'referral',
     ]);
+  });
+});
+
+describe('the code dialogs of the account settings', () => {
+  type Kind = 'bindEmail' | 'changePassword';
+  const tiles: Record<Kind, string> = {
+    bindEmail: 'account-bind-email',
+    changePassword: 'account-change-password',
+  };
+
+  async function openDialog(kind: Kind) {
+    fake.userData = kind === 'bindEmail' ? {} : { email: 'a@b.c' };
+    const user = userEvent.setup();
+    render(<AccountSettingsScreen services={fake.services} />);
+    await user.press(await screen.findByTestId(tiles[kind], {}, LONG));
+    return user;
+  }
+
+  async function sendCode(user: ReturnType<typeof userEvent.setup>, kind: Kind) {
+    if (kind === 'bindEmail') await user.type(screen.getByTestId('code-dialog-email'), 'a@b.c');
+    await user.press(screen.getByTestId('code-dialog-confirm'));
+  }
+
+  async function submitCode(user: ReturnType<typeof userEvent.setup>) {
+    await user.type(await screen.findByTestId('code-dialog-code'), '123456');
+    await user.type(screen.getByTestId('code-dialog-password'), 'password1');
+    await user.type(screen.getByTestId('code-dialog-repeat'), 'password1');
+    await user.press(screen.getByTestId('code-dialog-confirm'));
+  }
+
+  const back = () => {
+    let taken = false;
+    act(() => {
+      taken = backPresses.press();
+    });
+    return taken;
+  };
+
+  it.each<Kind>(['bindEmail', 'changePassword'])(
+    '%s: a tap beside keeps the dialog, back closes it with no answer in either step',
+    async (kind) => {
+      fake.core.authBindEmailRequest.mockResolvedValue(300n);
+      fake.core.authChangePasswordRequest.mockResolvedValue(300n);
+      const user = await openDialog(kind);
+      await user.press(screen.getByTestId('code-dialog-backdrop'));
+      expect(screen.getByTestId('code-dialog')).toBeTruthy();
+      expect(back()).toBe(true);
+      expect(screen.queryByTestId('code-dialog')).toBeNull();
+
+      await user.press(screen.getByTestId(tiles[kind]));
+      await sendCode(user, kind);
+      expect(await screen.findByTestId('code-dialog-code')).toBeTruthy();
+      expect(back()).toBe(true);
+      expect(screen.queryByTestId('code-dialog')).toBeNull();
+      // Nothing else was open: the next press is the page's own again.
+      expect(back()).toBe(false);
+      expect(fake.notifications).toEqual([]);
+      expect(screen.getByTestId(tiles[kind])).toBeTruthy();
+    },
+  );
+
+  it.each<[string, Kind, 'request' | 'confirm', boolean]>([
+    ['a code request that succeeds', 'changePassword', 'request', true],
+    ['a binding that succeeds', 'bindEmail', 'confirm', true],
+    ['a password change that fails', 'changePassword', 'confirm', false],
+  ])('drops the outcome of %s after back closed its dialog', async (_name, kind, step, ok) => {
+    let settle: (ok: boolean) => void = () => {};
+    const pending = () =>
+      new Promise((resolve, reject) => {
+        settle = (yes) =>
+          yes
+            ? resolve(step === 'request' ? 300n : undefined)
+            : reject(new Error('Server error: nope'));
+      });
+    const [request, confirm] =
+      kind === 'bindEmail'
+        ? [fake.core.authBindEmailRequest, fake.core.authBindEmailConfirm]
+        : [fake.core.authChangePasswordRequest, fake.core.authChangePasswordConfirm];
+    if (step === 'request') request.mockImplementation(pending);
+    else {
+      request.mockResolvedValue(300n);
+      confirm.mockImplementation(pending);
+    }
+    const user = await openDialog(kind);
+    await sendCode(user, kind);
+    if (step === 'confirm') await submitCode(user);
+    expect(screen.getByTestId('code-dialog-confirm')).toBeDisabled();
+    expect(back()).toBe(true);
+    expect(screen.queryByTestId('code-dialog')).toBeNull();
+    await act(async () => settle(ok));
+
+    expect(screen.queryByTestId('code-dialog')).toBeNull();
+    expect(fake.notifications).toEqual([]);
+    expect(fake.session.refreshSessionData).not.toHaveBeenCalled();
+    // Opened again, it starts afresh: step 1, no error.
+    await user.press(screen.getByTestId(tiles[kind]));
+    expect(screen.queryByTestId('code-dialog-code')).toBeNull();
+    expect(screen.queryByTestId('code-dialog-error')).toBeNull();
   });
 });
 

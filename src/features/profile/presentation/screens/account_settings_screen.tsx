@@ -110,7 +110,8 @@ export function AccountSettingsScreen({ services }: { services?: AccountServices
       <DialogFrame
         visible={telegramAsk !== null}
         title={appText('Привязка Telegram')}
-        dismissible
+        dismissOnBackdrop
+        dismissOnBack
         onDismiss={() => answerTelegram(undefined)}
         testID="telegram-dialog"
       >

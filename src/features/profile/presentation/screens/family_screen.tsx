@@ -267,7 +267,8 @@ function JoinDialog({ onClose }: { onClose: (code: string | null) => void }) {
     <DialogFrame
       visible
       title={appText('Введите код')}
-      dismissible
+      dismissOnBackdrop
+      dismissOnBack
       onDismiss={() => onClose(null)}
       testID="family-join-dialog"
     >

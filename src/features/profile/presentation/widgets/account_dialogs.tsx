@@ -118,19 +118,27 @@ export function DialogFrame({
   visible,
   title,
   children,
-  dismissible,
+  dismissOnBackdrop,
+  dismissOnBack,
   onDismiss,
   testID,
 }: {
   visible: boolean;
   title: string;
   children: ReactNode;
-  dismissible: boolean;
+  dismissOnBackdrop: boolean;
+  dismissOnBack: boolean;
   onDismiss: () => void;
   testID: string;
 }) {
   return (
-    <AppModal visible={visible} dismissible={dismissible} onDismiss={onDismiss} testID={testID}>
+    <AppModal
+      visible={visible}
+      dismissOnBackdrop={dismissOnBackdrop}
+      dismissOnBack={dismissOnBack}
+      onDismiss={onDismiss}
+      testID={testID}
+    >
       <AppText style={styles.title}>{title}</AppText>
       {children}
     </AppModal>
@@ -166,7 +174,9 @@ export function CodeDialog({
     <DialogFrame
       visible
       title={title}
-      dismissible={false}
+      // A stray tap beside it keeps what was typed; back closes it with no answer.
+      dismissOnBackdrop={false}
+      dismissOnBack
       onDismiss={() => controller.dismiss()}
       testID="code-dialog"
     >

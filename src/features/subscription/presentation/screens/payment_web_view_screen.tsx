@@ -153,7 +153,8 @@ export function PaymentWebViewScreen({
       </View>
       <AppModal
         visible={leaveAnswer !== null}
-        dismissible
+        dismissOnBackdrop
+        dismissOnBack
         onDismiss={() => answerLeave(false)}
         testID="payment-leave-dialog"
       >

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { AppLanguageController } from '../../../../core/localization/app_language_controller';
+import { backPresses } from '../../../../core/navigation/back_press';
 import { AutoConnectProgress, AutoConnectStage } from '../../../../core/vpn/auto_connect_service';
 import { buildServerList } from '../../../../core/vpn/server_catalog';
 import { initialHomeState, VpnConnectionState, type HomeState } from '../../home_state';
@@ -223,6 +224,22 @@ describe('server list', () => {
     });
     view.rerender(<ServerList state={homeState({ servers: reloaded })} actions={a} />);
     expect(a.markRowAnimated).toHaveBeenCalledTimes(8);
+  });
+
+  it('closes the filter menu on back without choosing, and leaves the next press to the page', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const a = actions();
+    render(<ServerList state={homeState()} actions={a} />);
+    await user.press(screen.getByTestId('server-filter-button'));
+    expect(screen.getByTestId('server-filter-menu')).toBeTruthy();
+    let taken: boolean[] = [];
+    act(() => {
+      taken = [backPresses.press()];
+    });
+    expect(screen.queryByTestId('server-filter-menu')).toBeNull();
+    taken.push(backPresses.press());
+    expect(taken).toEqual([true, false]);
+    expect(a.setServerFilter).not.toHaveBeenCalled();
   });
 
   it('collapses the header on a scroll of more than 4 px and expands it when pulled back at the top', () => {

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
+import { useBackLayer } from '../../../../core/navigation/back_press';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
@@ -142,6 +143,11 @@ function FilterMenu({
   onChoose: (filter: ServerFilter) => void;
   onClose: () => void;
 }) {
+  // Drawn in the page, not as a modal: it takes the back press itself.
+  useBackLayer(true, () => {
+    onClose();
+    return true;
+  });
   return (
     <>
       <Pressable

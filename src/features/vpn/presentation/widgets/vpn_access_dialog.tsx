@@ -32,7 +32,8 @@ export function VpnAccessDialog({
   return (
     <AppModal
       visible={dialog !== null}
-      dismissible
+      dismissOnBackdrop
+      dismissOnBack
       onDismiss={() => controller.closeAccessDialog()}
       testID="vpn-access-dialog"
     >

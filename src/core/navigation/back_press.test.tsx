@@ -1,5 +1,9 @@
-import type { SystemBack } from '../../platform/system_back/system_back';
-import { BackPressRouter, type BackNavigator } from './back_press';
+import { act, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { installSystemBack, type SystemBack } from '../../platform/system_back/system_back';
+import { BackPressRouter, backPresses, useBackLayer, type BackNavigator } from './back_press';
 
 class FakeSystemBack implements SystemBack {
   listener: (() => boolean) | null = null;
@@ -94,5 +98,41 @@ describe('BackPressRouter', () => {
     expect(press()).toBe(true);
     expect(stack.goBacks).toBe(1);
     expect(system.count).toBe(1);
+  });
+});
+
+describe('useBackLayer', () => {
+  it('keeps a view a layer when two presses in one render close it and open it again', () => {
+    const system = new FakeSystemBack();
+    installSystemBack(system);
+    // Beneath the question, a page that asks again when a press reaches it.
+    let askAgain = () => {};
+    const removePage = backPresses.addLayer(() => {
+      askAgain();
+      return false;
+    });
+    function Question() {
+      const [open, setOpen] = useState(true);
+      askAgain = () => setOpen(true);
+      useBackLayer(open, () => {
+        setOpen(false);
+        return true;
+      });
+      return open ? <Text>question</Text> : null;
+    }
+    render(<Question />);
+    expect(system.count).toBe(2);
+
+    act(() => {
+      backPresses.press();
+      backPresses.press();
+    });
+    expect(screen.getByText('question')).toBeTruthy();
+    expect(system.count).toBe(2);
+    // The next press reaches the question, not the page beneath.
+    act(() => void backPresses.press());
+    expect(screen.queryByText('question')).toBeNull();
+    expect(system.count).toBe(1);
+    removePage();
   });
 });
