@@ -1,12 +1,15 @@
 // Serves libvelmaris_core.so from the stand-in library, backed by the
 // simulated service, through a JS host runtime. On a web page it also offers
 // `window.__velmaris.offerNewerRelease(offered = true)`: the service then
-// publishes a release newer than the app (the update offer of the demo).
+// publishes a release newer than the app (the update offer of the demo); and
+// `delayNextAnswer(name, ms)`: the next call of that core function acts on
+// the service at once and its answer reaches the app `ms` later.
 import { installNativeRuntime } from '../../native_runtime/native_runtime';
 import type { StandInOptions } from '../stand_in_options';
 import { offerPageHooks } from '../page_hooks';
 import { JsNativeRuntime } from '../native_runtime/js_native_runtime';
 import { StandInCoreLibrary } from './core_library';
+import type { CoreFunctionName } from './service_handler';
 import { installSimClientHandles } from './sim_clients';
 import { resetSimulatedService, simulatedService } from './simulated_service';
 
@@ -18,6 +21,8 @@ export function installCoreLibraryStandIn(options: StandInOptions): void {
     offerPageHooks({
       offerNewerRelease: (offered = true) =>
         simulatedService().offerNewerRelease(offered !== false),
+      delayNextAnswer: (name: CoreFunctionName, ms: number) =>
+        simulatedService().delayNextAnswer(name, ms),
     });
   }
   // The service is looked up per call, so a test that resets it is answered by the new one.
