@@ -114,3 +114,15 @@ export async function hideAndShowPage(page) {
     delete document.hidden;
   });
 }
+
+/** Registers a new account with its e-mailed code and waits for the signed-in shell. */
+export async function registerNewUser(page, baseUrl, username) {
+  const mail = collectMail(page);
+  const email = `${username}${Date.now()}@velmaris.app`;
+  await page.goto(baseUrl);
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await fillRegistration(page, { email, username, password: 'Secret-pass1' });
+  await page.getByTestId('register-submit').click();
+  await enterCode(page, await mailedCode(page, mail, email));
+  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
+}

@@ -8,11 +8,8 @@
 // tab's first view and the change form also at 360 px.
 
 import {
-  collectMail,
-  enterCode,
-  fillRegistration,
-  mailedCode,
   putOffUpdateDialog,
+  registerNewUser,
   settle,
   textOf,
   waitForText as waitForTextWithin,
@@ -21,18 +18,6 @@ import {
 // The subscription's steps allow its texts a shorter wait.
 const waitForText = (page, testId, wanted, timeout = 20000) =>
   waitForTextWithin(page, testId, wanted, timeout);
-
-async function register(page, baseUrl) {
-  const mail = collectMail(page);
-  const email = `buyer${Date.now()}@velmaris.app`;
-  const password = 'Secret-pass1';
-  await page.goto(baseUrl);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await fillRegistration(page, { email, username: 'buyer', password });
-  await page.getByTestId('register-submit').click();
-  await enterCode(page, await mailedCode(page, mail, email));
-  await page.getByTestId('main-shell').waitFor({ timeout: 20000 });
-}
 
 async function payOnProviderPage(page, screenshot, label) {
   await page.getByTestId('payment-screen').waitFor({ timeout: 15000 });
@@ -55,7 +40,7 @@ export default async function ({ page, baseUrl, screenshot: take }) {
     await settle(page, { watch: ['opacity', 'transform', 'left'], first: 500, step: 200 });
     await take(label);
   };
-  await register(page, baseUrl);
+  await registerNewUser(page, baseUrl, 'buyer');
   await putOffUpdateDialog(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   await page.getByTestId('vpn-blocked-banner').waitFor({ timeout: 20000 });

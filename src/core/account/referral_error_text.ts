@@ -22,8 +22,11 @@ const includesAny =
   (text: string) =>
     needles.some((needle) => text.includes(needle));
 
+/** The account has a referrer already: some code was registered for it after all. */
+export const isAlreadyReferred = includesAny('already', 'ALREADY');
+
 const RULES: readonly (readonly [(text: string) => boolean, string])[] = [
-  [includesAny('already', 'ALREADY'), 'У вас уже есть реферер'],
+  [isAlreadyReferred, 'У вас уже есть реферер'],
   [
     (text) => containsWord(text, 'own') || containsWord(text, 'OWN'),
     'Нельзя использовать свой код',

@@ -45,6 +45,7 @@ const ACCEPTED = '{"success":true,"message":"Код применён"}';
 function world(options: { user?: UserRecord | null; entitlements?: Record<string, unknown> } = {}) {
   let user: UserRecord | null = options.user === undefined ? null : options.user;
   let listener: (() => void) | null = null;
+  let session = 1;
   // Accepted codes, shared by every page as the app's counter is.
   const accepted = new ChangeCounter();
   const calls: string[] = [];
@@ -79,6 +80,7 @@ function world(options: { user?: UserRecord | null; entitlements?: Record<string
       calls.push('refreshSessionData');
       return true;
     }),
+    sessionGeneration: () => session,
     onUserDataChanged: jest.fn((l: () => void) => {
       listener = l;
       return () => {
@@ -106,6 +108,9 @@ function world(options: { user?: UserRecord | null; entitlements?: Record<string
       user = next;
     },
     bump: () => listener?.(),
+    signOut: () => {
+      session += 1;
+    },
     /** A code accepted on another page. */
     acceptElsewhere: () => accepted.bump(),
     get listening() {
@@ -595,6 +600,159 @@ describe('the extra discount after an accepted referral code', () => {
     await w.controller.handlePurchase();
     expect(w.api.subCheckDiscount).not.toHaveBeenCalled();
     expect(w.api.subCreate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a purchase and a running referral code request', () => {
+  const TEN = '{"hasDiscount":true,"discount":{"percentage":10}}';
+
+  /** Answers of `name` wait until the test settles them, in call order. */
+  function hold(w: ReturnType<typeof world>, name: ApiFn) {
+    const pending: { resolve: (text: string) => void; reject: (error: Error) => void }[] = [];
+    w.answers[name] = () => new Promise((resolve, reject) => pending.push({ resolve, reject }));
+    return pending;
+  }
+
+  /** A new user who typed a code; the order's price is recorded with it. */
+  async function buyer() {
+    const w = world();
+    await started(w);
+    w.controller.setReferralCode('FRIEND1');
+    const total = () => priceSummary(w.controller.value, true).total;
+    w.deps.openPayment.mockImplementation(async () => {
+      w.calls.push(`openPayment at ${total()}`);
+      return undefined;
+    });
+    w.calls.length = 0;
+    return { w, total, codes: hold(w, 'referralRegister'), discounts: hold(w, 'subCheckDiscount') };
+  }
+
+  it('waits for the box’s request, sends the code once and orders at the fresh discount', async () => {
+    const { w, codes, discounts } = await buyer();
+    const apply = w.controller.applyReferralCode();
+    const purchase = w.controller.handlePurchase();
+    const secondTap = w.controller.handlePurchase();
+    await flush();
+    expect(w.controller.value).toEqual(
+      expect.objectContaining({ isApplyingReferral: true, isPurchasing: true }),
+    );
+    codes[0]!.resolve(ACCEPTED);
+    await flush();
+    expect(w.api.subCreate).not.toHaveBeenCalled();
+    discounts[0]!.resolve(TEN);
+    await Promise.all([apply, purchase, secondTap]);
+    expect(w.calls).toEqual([
+      'referralRegister(FRIEND1)',
+      'subCheckDiscount(new)',
+      'subCreate(1,1)',
+      'openPayment at 179 ₽',
+    ]);
+  });
+
+  it('sends nothing from the box while the purchase’s own code request runs', async () => {
+    const { w, codes, discounts } = await buyer();
+    const purchase = w.controller.handlePurchase();
+    await flush();
+    expect(w.controller.value.isApplyingReferral).toBe(true);
+    await w.controller.applyReferralCode();
+    codes[0]!.resolve(ACCEPTED);
+    await flush();
+    discounts[0]!.resolve(TEN);
+    await purchase;
+    expect(w.api.referralRegister).toHaveBeenCalledTimes(1);
+    expect(w.calls.slice(-2)).toEqual(['subCreate(1,1)', 'openPayment at 179 ₽']);
+  });
+
+  it('asks the discount again before the order when the purchase’s code is refused as already registered', async () => {
+    const { w, codes, discounts } = await buyer();
+    const purchase = w.controller.handlePurchase();
+    await flush();
+    codes[0]!.reject(new Error('ALREADY: a referrer is set for this account'));
+    await flush();
+    expect(w.api.subCreate).not.toHaveBeenCalled();
+    discounts[0]!.resolve(TEN);
+    await purchase;
+    expect(w.calls).toEqual([
+      'referralRegister(FRIEND1)',
+      'subCheckDiscount(new)',
+      'subCreate(1,1)',
+      'openPayment at 179 ₽',
+    ]);
+    // The refusal stays silent and the code unapplied.
+    expect(w.controller.value).toEqual(
+      expect.objectContaining({ referralApplied: false, referralError: null, notice: null }),
+    );
+  });
+
+  it('asks the discount again when the box’s code is refused as already registered', async () => {
+    const { w, total, codes, discounts } = await buyer();
+    const apply = w.controller.applyReferralCode();
+    codes[0]!.reject(new Error('Referrer already set'));
+    await apply;
+    expect(w.calls).toEqual(['referralRegister(FRIEND1)', 'subCheckDiscount(new)']);
+    discounts[0]!.resolve(TEN);
+    await flush();
+    expect(total()).toBe('179 ₽');
+  });
+
+  it.each([
+    ['refused', new Error('NOT_FOUND: no such referral code'), 'Код не найден'],
+    ['answered without success', '{"success":false,"message":"Код истёк"}', 'Код истёк'],
+    ['failed on the network', new Error('Network error'), 'Ошибка при применении кода'],
+  ])(
+    'sends no order when the box’s code it waited for was %s, and orders on the next tap',
+    async (_, outcome, message) => {
+      const { w, codes } = await buyer();
+      w.answers.subCheckDiscount = async () => '{"hasDiscount":false,"discount":null}';
+      void w.controller.applyReferralCode();
+      const purchase = w.controller.handlePurchase();
+      if (typeof outcome === 'string') codes[0]!.resolve(outcome);
+      else codes[0]!.reject(outcome);
+      await purchase;
+      expect(w.api.subCreate).not.toHaveBeenCalled();
+      expect(w.controller.value).toEqual(
+        expect.objectContaining({ referralError: message, isPurchasing: false, notice: null }),
+      );
+      // The next purchase sends the code once more as its own step and orders whatever it hears.
+      const next = w.controller.handlePurchase();
+      await flush();
+      codes[1]!.reject(new Error('NOT_FOUND'));
+      await next;
+      expect(w.calls.slice(-2)).toEqual(['subCreate(1,1)', 'openPayment at 199 ₽']);
+    },
+  );
+
+  it.each([
+    ['the code request', 'codes'],
+    ['the fresh discount', 'discounts'],
+  ] as const)(
+    'sends no order and shows nothing after a sign-out during %s',
+    async (_, lastWait) => {
+      const { w, codes, discounts } = await buyer();
+      void w.controller.applyReferralCode();
+      const purchase = w.controller.handlePurchase();
+      if (lastWait === 'codes') w.signOut();
+      codes[0]!.resolve(ACCEPTED);
+      await flush();
+      if (lastWait === 'discounts') w.signOut();
+      discounts[0]?.resolve(TEN);
+      await purchase;
+      expect(w.api.subCreate).not.toHaveBeenCalled();
+      expect(w.controller.value).toEqual(
+        expect.objectContaining({ isPurchasing: false, notice: null }),
+      );
+    },
+  );
+
+  it('sends no order once the page is gone while it waits', async () => {
+    const { w, codes, discounts } = await buyer();
+    void w.controller.applyReferralCode();
+    const purchase = w.controller.handlePurchase();
+    w.controller.dispose();
+    codes[0]!.resolve(ACCEPTED);
+    discounts[0]?.resolve(TEN);
+    await purchase;
+    expect(w.api.subCreate).not.toHaveBeenCalled();
   });
 });
 

@@ -9,13 +9,26 @@
 // - A discount answer counts only for the purchase kind it was asked for and
 //   only while that kind is still shown. An accepted referral code makes the
 //   shown discount stale: it is asked again at once, answers asked before
-//   the code are dropped, and no order goes out until a fresh one stands.
+//   the code are dropped, and no order goes out until a fresh one stands. A
+//   code refused as already registered counts as accepted here: the account
+//   holds a code after all.
 // - Until the user picks a device count on the change tab, it shows the
 //   current tariff selected, so one tap never lowers it.
-// - One purchase and one referral request at a time; the guards are set
-//   before the first wait, so a second tap in the same frame does nothing.
-import { decodeReferralApply } from '../../core/account/referral_apply_record';
-import { referralRegisterErrorMessage } from '../../core/account/referral_error_text';
+// - One purchase and one referral code request at a time, the box's and a
+//   purchase's own alike; the guards are set before the first wait, so a
+//   second tap in the same frame does nothing. A purchase waits for a running
+//   code request: the same code sent twice is refused the second time.
+// - Sign-out wins: a purchase that waited sends no order for a session that
+//   ended meanwhile, nor for a page that is gone (nobody could pay it), and
+//   shows nothing.
+import {
+  decodeReferralApply,
+  type ReferralApplyRecord,
+} from '../../core/account/referral_apply_record';
+import {
+  isAlreadyReferred,
+  referralRegisterErrorMessage,
+} from '../../core/account/referral_error_text';
 import { appText } from '../../core/localization/app_text';
 import type { EntitlementsRecord, UserRecord } from '../../core/security/secure_storage';
 import { decodeFamilyOwnerOfMember } from '../../core/account/family_status_record';
@@ -54,6 +67,8 @@ export interface SubscriptionDeps {
   /** Starts the shared unauthorised recovery; not waited for. */
   handleUnauthorized(): void;
   refreshSessionData(): Promise<unknown>;
+  /** Changes at every sign-out and sign-in. */
+  sessionGeneration(): number;
   /** Calls the listener whenever fresh user data was stored. */
   onUserDataChanged(listener: () => void): Unsubscribe;
   /** Calls the listener whenever a friend's referral code was accepted, on any page. */
@@ -194,7 +209,8 @@ export class SubscriptionController {
   private _unsubscribe: Unsubscribe | null = null;
   private _unsubscribeReferral: Unsubscribe | null = null;
   private _purchaseRunning = false;
-  private _referralRunning = false;
+  /** The running code request; answers whether the service took the code, never rejects. */
+  private _codeRequest: Promise<boolean> | null = null;
   private _noticeId = 0;
   /** The user picked a device count on the change tab. */
   private _changeDevicesPicked = false;
@@ -367,7 +383,15 @@ export class SubscriptionController {
     this._freshDiscount = this.loadDiscount();
   }
 
-  /** Before an order: the discount shown must be the one the service will charge. */
+  /** Before an order: no code request runs and the discount shown is the one the service will charge. */
+  private async _priceSettled(token: string): Promise<void> {
+    while (this._codeRequest !== null || this._discountStale) {
+      if (this._codeRequest !== null) await this._codeRequest;
+      else await this._discountFreshFor(token);
+    }
+  }
+
+  /** Rejects when the discount is still stale after asking again. */
   private async _discountFreshFor(token: string): Promise<void> {
     if (!this._discountStale) return;
     await this._freshDiscount;
@@ -410,30 +434,55 @@ export class SubscriptionController {
 
   async applyReferralCode(): Promise<void> {
     const code = this.value.referralCode.trim();
-    if (code === '' || this._referralRunning || this.value.referralApplied) return;
-    this._referralRunning = true;
-    this._set({ isApplyingReferral: true, referralError: null });
-    try {
-      const answer = decodeReferralApply(
-        await this.deps.withAccessToken((token) => this.deps.api.referralRegister(token, code)),
-      );
-      if (!answer.success) {
+    if (code === '' || this._codeRequest !== null || this.value.referralApplied) return;
+    this._set({ referralError: null });
+    await this._requestCode(async () => {
+      try {
+        const answer = await this.deps.withAccessToken((token) => this._registerCode(token, code));
+        if (!answer.success) {
+          this._set({ referralError: answer.message ?? appText('Ошибка при применении кода') });
+        }
+        return answer.success;
+      } catch (error) {
         this._set({
-          referralError: answer.message ?? appText('Ошибка при применении кода'),
-          isApplyingReferral: false,
+          referralError: this.deps.isNoAccessToken(error)
+            ? appText('Ошибка авторизации')
+            : referralRegisterErrorMessage(errorText(error), 'Ошибка при применении кода'),
         });
-        return;
+        return false;
       }
-      this._set({ referralApplied: true, referralError: null, isApplyingReferral: false });
-      this.deps.announceReferralAccepted();
+    });
+  }
+
+  /** Runs one code request with the box's spinner; `send` never rejects. */
+  private _requestCode(send: () => Promise<boolean>): Promise<boolean> {
+    this._set({ isApplyingReferral: true });
+    const request = send().finally(() => {
+      this._codeRequest = null;
+      this._set({ isApplyingReferral: false });
+    });
+    this._codeRequest = request;
+    return request;
+  }
+
+  /**
+   * Sends a friend's code. An accepted one marks the box applied; it and a
+   * refusal as already registered (a code sent from elsewhere, or an answer
+   * lost on the way) tell every page that the extra discount may have changed.
+   */
+  private async _registerCode(token: string, code: string): Promise<ReferralApplyRecord> {
+    let answer: ReferralApplyRecord;
+    try {
+      answer = decodeReferralApply(await this.deps.api.referralRegister(token, code));
     } catch (error) {
-      const message = this.deps.isNoAccessToken(error)
-        ? appText('Ошибка авторизации')
-        : referralRegisterErrorMessage(errorText(error), 'Ошибка при применении кода');
-      this._set({ referralError: message, isApplyingReferral: false });
-    } finally {
-      this._referralRunning = false;
+      if (isAlreadyReferred(errorText(error))) this.deps.announceReferralAccepted();
+      throw error;
     }
+    if (answer.success) {
+      this._set({ referralApplied: true, referralError: null });
+      this.deps.announceReferralAccepted();
+    }
+    return answer;
   }
 
   // ---- purchase
@@ -442,10 +491,11 @@ export class SubscriptionController {
     if (isUnchangedTariff(this.value) || this._purchaseRunning) return;
     this._purchaseRunning = true;
     this._set({ isPurchasing: true });
+    const session = this.deps.sessionGeneration();
     try {
-      await this._purchase();
+      await this._purchase(session);
     } catch (error) {
-      if (this._shown) {
+      if (this._shown && this.deps.sessionGeneration() === session) {
         log(TAG, `Purchase failed: ${errorText(error)}`);
         this._notice(
           this.deps.isNoAccessToken(error)
@@ -460,20 +510,34 @@ export class SubscriptionController {
     }
   }
 
-  private async _purchase(): Promise<void> {
+  private async _purchase(session: number): Promise<void> {
+    const ended = () => !this._shown || this.deps.sessionGeneration() !== session;
+    const running = this._codeRequest;
+    if (running !== null) {
+      const accepted = await running;
+      if (ended()) return;
+      // The user asked for that code and has not seen its answer: a refusal,
+      // shown under the field, is theirs to read before paying the full price.
+      if (!accepted && activeTabType(this.value) === 'new') return;
+    }
     const answer = await this.deps.withAccessToken(async (token) => {
       const referral = this.value.referralCode.trim();
-      if (activeTabType(this.value) === 'new' && referral !== '' && !this.value.referralApplied) {
-        try {
-          if (decodeReferralApply(await this.deps.api.referralRegister(token, referral)).success) {
-            this._set({ referralApplied: true, referralError: null });
-            this.deps.announceReferralAccepted();
-          }
-        } catch {
-          // A refused code does not stop the order.
-        }
+      if (
+        activeTabType(this.value) === 'new' &&
+        referral !== '' &&
+        !this.value.referralApplied &&
+        this._codeRequest === null
+      ) {
+        // A refused code does not stop the order.
+        await this._requestCode(() =>
+          this._registerCode(token, referral).then(
+            (answer) => answer.success,
+            () => false,
+          ),
+        );
       }
-      await this._discountFreshFor(token);
+      await this._priceSettled(token);
+      if (ended()) return null;
       // The kind and the selection as they are when the order goes out.
       const s = this.value;
       const kind = activeTabType(s);
@@ -481,6 +545,7 @@ export class SubscriptionController {
       if (kind === 'change') return this.deps.api.subChangeTariff(token, s.selectedDevices);
       return this.deps.api.subCreate(token, s.selectedDevices, s.selectedMonths);
     });
+    if (answer === null) return;
     const purchase = decodePurchase(answer);
     if (!this._shown) return;
     if (purchase.paymentUrl === null || purchase.orderId === null) {

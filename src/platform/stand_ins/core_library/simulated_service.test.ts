@@ -298,6 +298,32 @@ describe('switches', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(hung).not.toHaveBeenCalled();
   });
+
+  it('acts on the next call at once and holds back its answer, refusals too, then answers at once again', async () => {
+    service.createAccount({ email: 'fresh@velmaris.app', password: 'fresh-pass' });
+    const { access_token: token } = (await signIn(service, 'fresh@velmaris.app', 'fresh-pass')) as {
+      access_token: string;
+    };
+    jest.useFakeTimers();
+    service.delayNextAnswer('referralRegister', 3000);
+    const first = jest.fn();
+    void service.referralRegister(token, 'DEMO2025').then(first);
+    await jest.advanceTimersByTimeAsync(0);
+    // The code is registered already: a second request is refused without delay.
+    expect(await failureOf(service.referralRegister(token, 'DEMO2025'))).toContain('ALREADY');
+    expect(first).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(first).toHaveBeenCalledWith(expect.stringContaining('"success":true'));
+
+    service.delayNextAnswer('referralRegister', 3000);
+    const refused = jest.fn();
+    void failureOf(service.referralRegister(token, 'DEMO2025')).then(refused);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(refused).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(refused).toHaveBeenCalledWith(expect.stringContaining('ALREADY'));
+    expect(() => service.delayNextAnswer('noSuchCall' as 'subCreate', 1)).toThrow();
+  });
 });
 
 describe('Telegram and QR sign-in', () => {

@@ -4,7 +4,8 @@
 // function. A call reaches the service (network switches, then the state is
 // saved) unless the library's function table has it run on the device.
 // Parameters come in wire order, inserted constants included. The switches
-// here make a call fail, panic, hang or wait, as tests and the web demo ask.
+// here make a call fail, panic, hang or wait, or its answer come late, as
+// tests and the web demo ask.
 import { FUNCTION_TABLE } from './function_table';
 import { CoreErrorReply, CorePanicReply } from './replies';
 import type { CoreFunctionName, CoreServiceHandler } from './service_handler';
@@ -140,6 +141,7 @@ export class SimulatedService implements CoreServiceHandler {
   latencyMs = 0;
 
   private readonly sim: SimStore;
+  private readonly lateAnswers = new Map<CoreFunctionName, number>();
 
   constructor(options: SimulatedServiceOptions = {}) {
     this.sim = new SimStore(resolveOptions(options), seedState);
@@ -270,6 +272,16 @@ export class SimulatedService implements CoreServiceHandler {
     this.sim.clearPersisted();
   }
 
+  /**
+   * The next call of `name` acts at once, but its answer (or refusal) comes
+   * `ms` later: a slow way back, with the service already changed.
+   */
+  delayNextAnswer(name: CoreFunctionName, ms: number): void {
+    if (!Object.prototype.hasOwnProperty.call(CORE_FUNCTIONS, name))
+      throw new Error(`no core function ${name}`);
+    this.lateAnswers.set(name, ms);
+  }
+
   // ---- call plumbing ----
 
   /** Saves the state after a helper changed it; a helper that throws changed nothing. */
@@ -302,11 +314,13 @@ export class SimulatedService implements CoreServiceHandler {
     const run: Run<K> = CORE_FUNCTIONS[name];
     const reachesService = !FUNCTION_TABLE[name].onDevice;
     await this.gate(reachesService);
-    if (!reachesService) return run(this.sim, ...(args as Args<K>));
+    const lateMs = this.lateAnswers.get(name) ?? 0;
+    this.lateAnswers.delete(name);
     try {
       return run(this.sim, ...(args as Args<K>));
     } finally {
-      this.sim.persist();
+      if (reachesService) this.sim.persist();
+      if (lateMs > 0) await delay(lateMs);
     }
   }
 }

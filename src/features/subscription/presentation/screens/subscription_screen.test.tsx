@@ -50,6 +50,7 @@ function deps(
     isUnauthorized: () => false,
     handleUnauthorized: jest.fn(),
     refreshSessionData: jest.fn(async () => true),
+    sessionGeneration: () => 1,
     onUserDataChanged: () => () => undefined,
     onReferralAccepted: () => () => undefined,
     announceReferralAccepted: () => undefined,

@@ -64,6 +64,7 @@ export function defaultSubscriptionDeps(): SubscriptionDeps {
     isUnauthorized: isUnauthorizedError,
     handleUnauthorized: () => void session.handleUnauthorized(),
     refreshSessionData: () => session.refreshSessionData(),
+    sessionGeneration: () => session.sessionGeneration,
     onUserDataChanged: (listener) => session.userDataVersion.addListener(listener),
     onReferralAccepted: (listener) => acceptedReferralCodes.addListener(listener),
     announceReferralAccepted: () => acceptedReferralCodes.bump(),

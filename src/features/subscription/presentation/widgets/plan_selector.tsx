@@ -208,7 +208,8 @@ function PurchaseButton({
       {state.isPurchasing ? (
         <ActivityIndicator
           size="small"
-          color={SubColors.dark}
+          // A running purchase draws the flat grey button: the dark of the label would hardly show.
+          color={SubColors.accent}
           testID={ids('purchase-button-spinner')}
         />
       ) : (
