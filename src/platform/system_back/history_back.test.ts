@@ -175,10 +175,28 @@ describe('HistoryBack', () => {
     back.setLayerCount(2);
     const go = jest.spyOn(tab.history, 'go').mockImplementationOnce(() => {});
     back.setLayerCount(0);
-    jest.advanceTimersByTime(1000);
+    jest.advanceTimersByTime(5000);
     go.mockRestore();
     settle();
     expect(tab.appDepth).toBe(0);
+  });
+
+  it('waits for a travel a busy page makes late, without going back twice', () => {
+    current = new FakeTab();
+    new HistoryBack(current).setLayerCount(2);
+    const go = current.history.go.bind(current.history);
+    const late = jest.spyOn(current.history, 'go').mockImplementation((delta) => {
+      setTimeout(() => go(delta), 2500);
+    });
+    // A reload on the pushed page: the new app goes back to its root.
+    const reloaded = new HistoryBack(current);
+    const heard = jest.fn(() => true);
+    reloaded.onBackPress(heard);
+    jest.advanceTimersByTime(3000);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(current.appDepth).toBe(0);
+    expect(current.left).toBe(false);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('keeps what the page had in its first entry', () => {

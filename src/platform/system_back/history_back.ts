@@ -5,13 +5,17 @@
 //   one (the browser's Forward) is undone.
 // - When layers close by themselves, the page goes back over their entries.
 //   One such travel runs at a time, and the entry it arrives at decides the
-//   next step; a travel the browser never reports is given up after a while.
+//   next step. A busy page (a reload still evaluating its script) may move
+//   late: while the page still stands on the entry it left, the travel is
+//   waited for, since a second one would overshoot; a travel the browser
+//   never makes is given up after a while.
 // - A reload on a pushed page starts the app at its root, so the page first
 //   goes back to its root entry: no entry stands for a page that is gone.
 import type { SystemBack } from './system_back';
 
 const DEPTH_KEY = 'velmarisBackDepth';
-const TRAVEL_LIMIT_MS = 1000;
+const TRAVEL_CHECK_MS = 1000;
+const TRAVEL_LIMIT_MS = 5000;
 
 export interface HistoryWindow {
   readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -106,12 +110,21 @@ export class HistoryBack implements SystemBack {
   }
 
   private travel(delta: number): void {
-    this.travelTimer = setTimeout(() => {
-      // The browser did not move (nothing lies that way): go on from here.
+    const from = depthOf(this.page.history.state);
+    let waited = 0;
+    const check = () => {
+      waited += TRAVEL_CHECK_MS;
+      const depth = depthOf(this.page.history.state);
+      if (depth === from && waited < TRAVEL_LIMIT_MS) {
+        this.travelTimer = setTimeout(check, TRAVEL_CHECK_MS);
+        return;
+      }
+      // Moved without a report, or never moved: go on from here.
       this.travelTimer = null;
-      this.depth = depthOf(this.page.history.state) ?? 0;
+      this.depth = depth ?? 0;
       this.drive();
-    }, TRAVEL_LIMIT_MS);
+    };
+    this.travelTimer = setTimeout(check, TRAVEL_CHECK_MS);
     this.page.history.go(delta);
   }
 }
