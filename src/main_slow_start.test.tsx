@@ -24,10 +24,22 @@ const MAIN_STEP_MS = 3000;
 /** Where the start is when something happens. */
 function stage(): string {
   if (screen.queryByTestId('app-starting')) return 'placeholder';
-  if (screen.queryByTestId('root-warning')) return 'root warning';
   if (screen.queryByTestId('security-gate-spinner')) return 'gate';
   if (screen.queryByTestId('main-shell', { includeHiddenElements: true })) return 'shell';
   return 'other';
+}
+
+/** Runs `note` before each call of `object[name]`, which then goes on as before. */
+function noteCalls<T extends object>(
+  object: T,
+  name: keyof T,
+  note: (...args: unknown[]) => void,
+): void {
+  const original = object[name] as (...args: unknown[]) => unknown;
+  jest.spyOn(object, name as never).mockImplementation(((...args: unknown[]) => {
+    note(...args);
+    return original.apply(object, args);
+  }) as never);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -53,32 +65,18 @@ it('asks for the core, the prompts and the session sync only after main has set 
     await new Promise((resolve) => setTimeout(resolve, MAIN_STEP_MS));
     await load();
   });
-  const core = CoreLib.instance;
-  const requireApi = core.requireApi.bind(core);
   const coreCallsBeforeInit: string[] = [];
-  jest.spyOn(core, 'requireApi').mockImplementation(() => {
-    if (!core.isInitialized) coreCallsBeforeInit.push(stage());
-    return requireApi();
+  noteCalls(CoreLib.instance, 'requireApi', () => {
+    if (!CoreLib.instance.isInitialized) coreCallsBeforeInit.push(stage());
   });
-  const channel = vpnMethodChannel();
-  const invoke = channel.invokeMethod.bind(channel);
   const prompts: string[] = [];
-  jest.spyOn(channel, 'invokeMethod').mockImplementation((method, args) => {
-    if (/Notification|Battery/.test(method)) prompts.push(`${method} over ${stage()}`);
-    return invoke(method, args);
+  noteCalls(vpnMethodChannel(), 'invokeMethod', (method) => {
+    if (/Notification|Battery/.test(String(method))) prompts.push(`${method} over ${stage()}`);
   });
   const notifications = AppNotificationService.instance;
-  const suppress = notifications.suppress.bind(notifications);
-  const unsuppress = notifications.unsuppress.bind(notifications);
   const windows: string[] = [];
-  jest.spyOn(notifications, 'suppress').mockImplementation(() => {
-    windows.push(`suppress over ${stage()}`);
-    suppress();
-  });
-  jest.spyOn(notifications, 'unsuppress').mockImplementation(() => {
-    windows.push(`unsuppress over ${stage()}`);
-    unsuppress();
-  });
+  noteCalls(notifications, 'suppress', () => windows.push(`suppress over ${stage()}`));
+  noteCalls(notifications, 'unsuppress', () => windows.push(`unsuppress over ${stage()}`));
   const session = SessionManager.instance;
   const refresh = session.refreshSessionData.bind(session);
   // The first refresh of the process is the gate's.
