@@ -1,10 +1,11 @@
 // The program entry: load the language mode, open the core library, style
-// the system bars, then show the root view. What needs no view (this, the
-// security gate's checks, the stored-session read and the faces) starts as
-// soon as the script has run, before React's first render: the first render
-// then draws the first screen at once instead of a blank page and a spinner
-// in turn. What the user sees keeps its order: the gate shows nothing of the
-// shell before its answer, and its device-integrity warning comes first.
+// the system bars, then show the root view. What needs neither the core nor a
+// view (this, the gate's device-integrity check, the stored-session read for
+// the shell's code, and the faces) starts as soon as the script has run,
+// before React's first render. The gate's prompts, its own session read and
+// the session sync wait for the root view, and so for `main`'s steps. What
+// the user sees keeps its order: the device-integrity warning first, then the
+// prompts over the gate's page, then the first screen.
 import { useEffect } from 'react';
 import { View } from 'react-native';
 

@@ -10,6 +10,7 @@ function deps(
   return {
     isDeviceCompromised: async () => false,
     initNotifications: async () => {},
+    rootViewShown: async () => {},
     requestNotificationPermission: async () => true,
     isBatteryOptimized: async () => false,
     requestBatteryOptimization: async () => {},

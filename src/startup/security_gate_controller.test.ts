@@ -14,6 +14,7 @@ function gateDeps(effects: Effects, overrides: Partial<SecurityGateDeps> = {}): 
     isDeviceCompromised: step('rootCheck', false),
     showRootWarning: step('warning', true as boolean | undefined),
     initNotifications: step('initNotifications', undefined),
+    rootViewShown: step('rootView', undefined),
     requestNotificationPermission: step('permission', true),
     isBatteryOptimized: step('batteryQuery', false),
     requestBatteryOptimization: step('batteryRequest', undefined),
@@ -53,6 +54,7 @@ describe('SecurityGateController', () => {
     expect(effects.filter((e) => e !== 'unsuppress')).toEqual([
       'warning',
       'initNotifications',
+      'rootView',
       'permission',
       'batteryQuery',
       'hasTokens',
@@ -63,6 +65,46 @@ describe('SecurityGateController', () => {
       'initialLink',
     ]);
     expect(gate.value).toEqual({ checksDone: true, loggedIn: true });
+  });
+
+  it('holds the prompts and the session start until the root view shows, and reads the session then', async () => {
+    const effects: Effects = [];
+    let signedIn = true;
+    let showRootView = () => {};
+    const gate = new SecurityGateController(
+      gateDeps(effects, {
+        rootViewShown: () =>
+          new Promise<void>((resolve) => {
+            showRootView = () => {
+              effects.push('rootView');
+              resolve();
+            };
+          }),
+        hasTokens: async () => {
+          effects.push('hasTokens');
+          return signedIn;
+        },
+      }),
+    );
+    const checks = gate.runStartupChecks();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(effects).toEqual(['rootCheck', 'initNotifications']);
+
+    // Signed out while the start-up still ran: nothing of that session starts.
+    signedIn = false;
+    showRootView();
+    await checks;
+    expect(effects).toEqual([
+      'rootCheck',
+      'initNotifications',
+      'rootView',
+      'permission',
+      'batteryQuery',
+      'hasTokens',
+      'checksDone',
+      'initialLink',
+    ]);
+    expect(gate.value).toEqual({ checksDone: true, loggedIn: false });
   });
 
   it.each([[undefined], [false]])(

@@ -3,6 +3,11 @@
 // the notification permission, the battery-optimisation exemption and the
 // session start. They decide once whether the first screen is the main shell
 // or the sign-in screen; a failed check leads to the sign-in screen.
+//
+// The checks begin before the first render, but only the device-integrity
+// check and the notification set-up (neither needs the core nor shows a
+// prompt) run before the root view: the prompts, the stored-session read and
+// the session sync wait for it, and so for what `main` sets up before it.
 import { errorText } from '../ground/error_text';
 import { log } from '../ground/log';
 import { ValueNotifier } from '../core/utils/observable';
@@ -17,6 +22,8 @@ export interface SecurityGateDeps {
   /** The device-integrity warning: true to go on, anything else ends the checks. */
   showRootWarning(): Promise<boolean | undefined>;
   initNotifications(): Promise<void>;
+  /** Resolves once the root view is on screen, after the start-up's own steps. */
+  rootViewShown(): Promise<void>;
   requestNotificationPermission(): Promise<unknown>;
   isBatteryOptimized(): Promise<boolean>;
   requestBatteryOptimization(): Promise<void>;
@@ -62,6 +69,7 @@ export class SecurityGateController extends ValueNotifier<GateState> {
       if (compromised && (await d.showRootWarning()) !== true) return;
 
       await d.initNotifications();
+      await d.rootViewShown();
       try {
         await d.requestNotificationPermission();
       } catch {

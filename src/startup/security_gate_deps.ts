@@ -5,6 +5,7 @@ import { AppNotificationService } from '../core/notifications/app_notification_s
 import { SecurityChecker } from '../core/security/security_checker';
 import { SecureTokenStorage } from '../core/security/secure_storage';
 import { SessionManager } from '../core/security/session_manager';
+import { whenRootViewShown } from '../core/utils/first_screen';
 import { VpnEngine } from '../core/vpn/vpn_engine';
 import { vpnMethodChannel } from '../platform/vpn_channel/vpn_channel';
 import { DeepLinkService } from './deep_link_service';
@@ -16,6 +17,7 @@ function defaultSecurityGateDeps(): Omit<SecurityGateDeps, 'showRootWarning'> {
   return {
     isDeviceCompromised: () => SecurityChecker.isDeviceCompromised(),
     initNotifications: () => AndroidNotificationService.instance.init(),
+    rootViewShown: whenRootViewShown,
     requestNotificationPermission: () =>
       vpnMethodChannel().invokeMethod('requestNotificationPermission'),
     isBatteryOptimized: () => engine.isBatteryOptimized(),

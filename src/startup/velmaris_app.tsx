@@ -6,12 +6,14 @@
 // every screen, also after a sign-in or sign-out replaced the stack. The
 // security gate, the navigator's first route, is drawn through the first
 // screen's host (on the web before the navigator itself).
+import { useLayoutEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppLanguage } from '../core/localization/use_app_language';
 import { AppNavigationRoot } from '../core/navigation/app_navigation_root';
 import { AppThemeProvider } from '../core/theme/app_text_view';
 import { AppTheme } from '../core/theme/app_theme';
+import { rootViewShown } from '../core/utils/first_screen';
 import { PageErrorBoundary } from '../core/widgets/page_error_boundary';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { AppLocalizationsScope } from '../l10n/app_localizations_scope';
@@ -25,6 +27,7 @@ installAppPages();
 
 export function VelmarisApp() {
   const mode = useAppLanguage();
+  useLayoutEffect(rootViewShown, []);
 
   return (
     <SafeAreaProvider initialMetrics={startupWindowMetrics()}>

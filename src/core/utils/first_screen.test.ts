@@ -36,9 +36,12 @@ describe('the first-screen hold', () => {
     expect(await startedAfter(m, () => jest.advanceTimersByTimeAsync(100))).toBe(true);
   });
 
-  it('lets the work go after two seconds when no first screen reports', async () => {
+  it('lets the work go two seconds after the root view shows when no first screen reports', async () => {
     const m = fresh();
     m.holdUntilFirstScreen();
+    // A slow start: the limit does not run out before there is a view.
+    expect(await startedAfter(m, () => jest.advanceTimersByTimeAsync(3000))).toBe(false);
+    m.rootViewShown();
     expect(await startedAfter(m, () => jest.advanceTimersByTimeAsync(1900))).toBe(false);
     expect(await startedAfter(m, () => jest.advanceTimersByTimeAsync(200))).toBe(true);
   });

@@ -1,12 +1,22 @@
 // Work the first screen does not show (the session refresh and the server
 // bundle sync) waits until that screen has been painted: started earlier, it
 // runs on the same thread as the screen's first render and holds its paint.
-// Nothing waits unless the start-up asked for it, and never for long.
+// Nothing waits unless the start-up asked for it, and never for long after
+// the root view shows.
+//
+// The root view shows once `main` has set up the process (language, core
+// library, system bars): what needs any of that, or puts a system prompt
+// over the app, waits for it.
 
 const MAX_HOLD_MS = 2000;
 
 let held: Promise<void> | null = null;
 let release: (() => void) | null = null;
+
+let markRootShown: (() => void) | null = null;
+const rootShown = new Promise<void>((resolve) => {
+  markRootShown = resolve;
+});
 
 function releaseNow(): void {
   release?.();
@@ -19,7 +29,23 @@ export function holdUntilFirstScreen(): void {
   held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  setTimeout(releaseNow, MAX_HOLD_MS);
+  if (!markRootShown) setTimeout(releaseNow, MAX_HOLD_MS);
+}
+
+/**
+ * The root view's first commit; later calls change nothing. The hold's limit
+ * counts from here: a slow `main` must not let held work run before the
+ * first screen it waits for.
+ */
+export function rootViewShown(): void {
+  if (!markRootShown) return;
+  markRootShown();
+  markRootShown = null;
+  if (release) setTimeout(releaseNow, MAX_HOLD_MS);
+}
+
+export function whenRootViewShown(): Promise<void> {
+  return rootShown;
 }
 
 /**
