@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Image, StyleSheet, type TextStyle } from 'react-native';
 
 import { NewsBody } from './news_body';
 
@@ -35,5 +35,14 @@ describe('NewsBody', () => {
       fontWeight: 'normal',
     });
     expect(styleOf('sing-box').fontFamily).toMatch(/^JetBrainsMono_400Regular\b/);
+  });
+
+  it('describes a picture that cannot be fetched in the app face', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation(((_uri, _done, fail) => {
+      fail?.(new Error('net::ERR_INTERNET_DISCONNECTED'));
+    }) as typeof Image.getSize);
+    render(<NewsBody html={'<img src="https://velmaris.app/cover.png" alt="Обложка">'} />);
+    expect(await screen.findByTestId('image-error')).toBeTruthy();
+    expect(styleOf('Обложка').fontFamily).toMatch(/^SpaceGrotesk_400Regular\b/);
   });
 });

@@ -6,6 +6,7 @@ import RenderHtml, { type MixedStyleRecord } from 'react-native-render-html';
 
 import { faceFamilyLists, fontFor, type FontWeight } from '../../../../core/theme/app_theme';
 import { sanitizeNewsHtml } from '../../news_html';
+import { NewsImage } from './news_image';
 
 // Faces are chosen by family, not by weight (see app_theme.ts): a tag drawn
 // heavier takes the face of its weight rather than a weight faked from the
@@ -47,6 +48,7 @@ const fallbackFonts = {
 };
 const baseStyle = { fontSize: 13, lineHeight: 19.5, color: '#8BA4A8', fontFamily: fontFor('400') };
 const renderersProps = { a: { onPress: () => {} } };
+const renderers = { img: NewsImage };
 
 // Card insets: 16 page margin and 16 card padding on either side.
 const HORIZONTAL_INSETS = 64;
@@ -63,6 +65,7 @@ export const NewsBody = memo(function NewsBody({ html }: { html: string }) {
       systemFonts={systemFonts}
       fallbackFonts={fallbackFonts}
       renderersProps={renderersProps}
+      renderers={renderers}
       enableExperimentalMarginCollapsing
     />
   );
