@@ -34,7 +34,6 @@ import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
 
 import { log } from '../../ground/log';
 import { systemLocales } from '../localization/system_locales';
-import { onRealNetworkBack } from '../utils/real_network';
 
 type FontModule = number | string;
 
@@ -229,6 +228,15 @@ const failed = new Map<string, DeclaredFace>();
 const reloading = new Set<string>();
 let waitingForNetwork = false;
 
+/** Calls `retry` when the device's network is back. */
+function whenNetworkBack(retry: () => void): void {
+  // Only after a failure: the network monitor pulls in React Native, too much
+  // for the entry's first import.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const realNetwork = require('../utils/real_network') as typeof import('../utils/real_network');
+  realNetwork.onRealNetworkBack(retry);
+}
+
 function noteFailed(face: DeclaredFace): void {
   const key = keyOf(face.family, face.script);
   // The failed face itself keeps failing until its replacement is in.
@@ -236,7 +244,7 @@ function noteFailed(face: DeclaredFace): void {
   failed.set(key, face);
   if (waitingForNetwork) return;
   waitingForNetwork = true;
-  onRealNetworkBack(() => {
+  whenNetworkBack(() => {
     waitingForNetwork = false;
     void reloadFailed();
   });

@@ -1,4 +1,4 @@
-import { FakeConnectivity } from '../utils/testing/fake_real_network';
+import { installFakeRealNetwork, type FakeConnectivity } from '../utils/testing/fake_real_network';
 import {
   cyrillicRange,
   declaredFaceList,
@@ -74,6 +74,7 @@ describe('faces after a lost network', () => {
     'JetBrainsMono_400Regular latin',
   ];
 
+  const realNetwork = installFakeRealNetwork();
   let fonts: Fonts;
   let host: FakeHost;
   let network: FakeConnectivity;
@@ -81,16 +82,12 @@ describe('faces after a lost network', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     host = new FakeHost();
-    network = new FakeConnectivity();
+    network = realNetwork();
     // A fresh module each time: what failed is remembered per process.
-    /* eslint-disable @typescript-eslint/no-require-imports */
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       fonts = require('./app_fonts.web') as Fonts;
-      const realNetwork =
-        require('../utils/real_network') as typeof import('../utils/real_network');
-      realNetwork.setRealNetworkMonitor(network);
     });
-    /* eslint-enable @typescript-eslint/no-require-imports */
     fonts.setFaceHost(host);
   });
   afterEach(() => jest.useRealTimers());
