@@ -66,6 +66,26 @@ const viewFreeZones = [
   },
 ];
 
+const ownControls = [
+  {
+    // The browser's Back reaches a modal only through the app's own one.
+    file: 'src/core/widgets/modal.tsx',
+    name: 'Modal',
+    message: 'Use Modal of core/widgets/modal: it takes the system back on every platform.',
+  },
+  {
+    file: 'src/core/theme/app_text_input.tsx',
+    name: 'TextInput',
+    message: "Use AppTextInput of core/theme/app_text_input: it draws in the app's face.",
+  },
+];
+
+/** The controls restricted in a file: all but the one it is the home of. */
+const restrictedControls = (allowed) =>
+  ownControls
+    .filter((c) => c !== allowed)
+    .map((c) => ({ name: 'react-native', importNames: [c.name], message: c.message }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -82,26 +102,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Controls every view takes from core, never from React Native itself; each
+  // one's own file is the only exception.
   {
-    // The browser's Back reaches a modal only through the app's own one.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/widgets/modal.tsx', ...testFiles],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Modal'],
-              message:
-                'Use Modal of core/widgets/modal: it takes the system back on every platform.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { paths: restrictedControls(null) }] },
   },
+  ...ownControls.map((control) => ({
+    files: [control.file],
+    rules: { 'no-restricted-imports': ['error', { paths: restrictedControls(control) }] },
+  })),
   {
     files: ['src/core/security/**/*.{ts,tsx}', 'src/core/vpn/**/*.{ts,tsx}'],
     ignores: testFiles,

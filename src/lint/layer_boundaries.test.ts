@@ -83,6 +83,18 @@ describe('layer fences', () => {
       "import { Modal } from 'react-native';\nvoid Modal;",
       'Use Modal of core/widgets/modal',
     ],
+    [
+      "a screen takes React Native's own text field",
+      'src/features/profile/fixture.tsx',
+      "import { TextInput } from 'react-native';\nvoid TextInput;",
+      'Use AppTextInput of core/theme/app_text_input',
+    ],
+    [
+      "the modal's own file takes React Native's text field",
+      'src/core/widgets/modal.tsx',
+      "import { TextInput } from 'react-native';\nvoid TextInput;",
+      'Use AppTextInput of core/theme/app_text_input',
+    ],
   ])('fails when %s', async (_case, file, source, message) => {
     expect(await fencesOf(file, source)).toContainEqual(expect.stringContaining(message));
   });
@@ -107,6 +119,11 @@ describe('layer fences', () => {
       'the start-up using a feature',
       'src/startup/fixture.ts',
       "import { shellPages } from './app_pages';\nvoid shellPages;",
+    ],
+    [
+      "the shared field taking React Native's own",
+      'src/core/theme/app_text_input.tsx',
+      "import { TextInput } from 'react-native';\nvoid TextInput;",
     ],
   ])('passes %s', async (_case, file, source) => {
     expect(await fencesOf(file, source)).toEqual([]);

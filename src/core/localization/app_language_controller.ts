@@ -1,9 +1,14 @@
 // The interface language the user chose: follow the system, Russian or
-// English. The mode changes at once on setMode, so texts built right after
-// already follow it; listeners hear of it once the preference is stored.
+// English. A language applies to every text at once or not at all: English
+// needs the English table, so while it is not there the texts stay in the
+// language they were in (Russian at start) and switch when it arrives. `mode`
+// is the choice, stored and shown on the settings page; `activeMode` is what
+// the texts follow. Listeners hear of a choice once the preference is stored
+// and of a switch when it happens.
 import { ChangeNotifier } from '../utils/observable';
-import { loadEnglishTextTable } from './english_text_table';
 import { Preferences } from '../utils/preferences';
+import { deviceLocale } from './device_locale';
+import { englishTableLoaded, englishTableRows, loadEnglishTextTable } from './english_text_table';
 
 export type AppLanguageMode = 'system' | 'ru' | 'en';
 
@@ -29,6 +34,22 @@ export const AppLanguageMode = {
 
 export const appLanguageModeKey = 'app_language_mode';
 
+/** The mode shows English: `en`, or `system` with English as the system's primary language. */
+export function englishWantedBy(mode: AppLanguageMode): boolean {
+  switch (mode) {
+    case 'en':
+      return true;
+    case 'ru':
+      return false;
+    case 'system':
+      return deviceLocale.primaryLanguageCode().startsWith('en');
+  }
+}
+
+function textsReadyFor(mode: AppLanguageMode): boolean {
+  return !englishWantedBy(mode) || englishTableRows() !== undefined;
+}
+
 export class AppLanguageController extends ChangeNotifier {
   private static _instance: AppLanguageController | undefined;
 
@@ -37,23 +58,50 @@ export class AppLanguageController extends ChangeNotifier {
   }
 
   private _mode: AppLanguageMode = AppLanguageMode.system;
+  // What the texts follow while the chosen mode waits for its table.
+  private _previous: AppLanguageMode = AppLanguageMode.ru;
+  private _choosing = 0;
 
+  private constructor() {
+    super();
+    englishTableLoaded.addListener(() => {
+      // A choice in progress announces the switch itself.
+      if (englishTableLoaded.value && this._choosing === 0 && englishWantedBy(this._mode)) {
+        this.notifyListeners();
+      }
+    });
+  }
+
+  /** The chosen mode. */
   get mode(): AppLanguageMode {
     return this._mode;
+  }
+
+  /** The mode the texts follow: the chosen one once its texts are there, else the one before. */
+  get activeMode(): AppLanguageMode {
+    if (textsReadyFor(this._mode)) return this._mode;
+    return textsReadyFor(this._previous) ? this._previous : AppLanguageMode.ru;
   }
 
   /** Reads the stored mode; does not notify. Store failures reach the caller. */
   async load(): Promise<void> {
     const stored = await Preferences.instance.getString(appLanguageModeKey);
+    this._previous = AppLanguageMode.ru;
     this._mode = AppLanguageMode.fromStorage(stored);
   }
 
   async setMode(mode: AppLanguageMode): Promise<void> {
     if (mode === this._mode) return;
+    this._previous = this.activeMode;
     this._mode = mode;
-    await Preferences.instance.setString(appLanguageModeKey, AppLanguageMode.storageValue(mode));
-    // The texts rebuilt on the notice need the English table when it applies.
-    if (mode !== 'ru') await loadEnglishTextTable().catch(() => {});
+    this._choosing++;
+    try {
+      await Preferences.instance.setString(appLanguageModeKey, AppLanguageMode.storageValue(mode));
+      // Without the table the texts stay as they are; its arrival switches them.
+      if (!textsReadyFor(mode)) await loadEnglishTextTable().catch(() => {});
+    } finally {
+      this._choosing--;
+    }
     this.notifyListeners();
   }
 }

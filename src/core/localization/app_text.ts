@@ -2,8 +2,8 @@
 // text itself otherwise. Runs inside nearly every render, so an exact hit is
 // one Map probe; the patterns are tried, in order, only on a miss, and their
 // results are remembered in a small bounded cache.
-import { AppLanguageController } from './app_language_controller';
-import { deviceLocale } from './device_locale';
+import { AppLanguageController, englishWantedBy } from './app_language_controller';
+import type { TableRow } from './app_text_table';
 import { englishTableRows, loadEnglishTextTable } from './english_text_table';
 
 // Characters that act as regex operators; any other escaped character stands
@@ -158,16 +158,21 @@ const patternSources: readonly (readonly [string, string])[] = [
 ];
 
 let _en: Map<string, string> | undefined;
+let _enRows: readonly TableRow[] | undefined;
 let _enPatterns: readonly _TextPattern[] | undefined;
 
 const notLoaded = new Map<string, string>();
 
-// Until the table is loaded the exact texts stay Russian; nothing is cached.
+// English is active only once the table is loaded (see AppLanguageController);
+// the map is built from the rows at the first lookup.
 function table(): Map<string, string> {
-  if (_en) return _en;
   const rows = englishTableRows();
   if (!rows) return notLoaded;
-  return (_en = new Map(rows.map(([ru, en]) => [ru, en])));
+  if (_enRows !== rows) {
+    _en = new Map(rows.map(([ru, en]) => [ru, en]));
+    _enRows = rows;
+  }
+  return _en!;
 }
 
 function patterns(): readonly _TextPattern[] {
@@ -199,30 +204,25 @@ function translateByPattern(text: string): string {
 
 const languageController = AppLanguageController.instance;
 
+// By the active mode, not the chosen one: a text never turns English before
+// all of them can.
 function _shouldUseEnglish(): boolean {
-  switch (languageController.mode) {
-    case 'en':
-      return true;
-    case 'ru':
-      return false;
-    case 'system':
-      return deviceLocale.primaryLanguageCode().startsWith('en');
-  }
+  return englishWantedBy(languageController.activeMode);
 }
 
-/** English is the active language (the mode, or the system's language in mode `system`). */
+/** English is the active language (the active mode, or the system's language in mode `system`). */
 export function englishIsActive(): boolean {
   return _shouldUseEnglish();
 }
 
-/** Loads the English table when English is active; start-up awaits it before the first screen. */
+/** Loads the English table when English is chosen; start-up awaits it before the first screen. */
 export function prepareAppText(): Promise<void> {
-  return _shouldUseEnglish() ? loadEnglishTextTable() : Promise.resolve();
+  return englishWantedBy(languageController.mode) ? loadEnglishTextTable() : Promise.resolve();
 }
 
 export function appText(text: string): string {
   if (!_shouldUseEnglish()) return text;
-  const exact = (_en ?? table()).get(text);
+  const exact = table().get(text);
   if (exact !== undefined) return exact;
   return translateByPattern(text);
 }

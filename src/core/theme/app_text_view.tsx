@@ -3,7 +3,13 @@
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { AppTheme, fontFor, type AppThemeData, type TextRoleName } from './app_theme';
+import {
+  AppTheme,
+  fontFor,
+  type AppThemeData,
+  type FontWeight,
+  type TextRoleName,
+} from './app_theme';
 
 const ThemeContext = createContext<AppThemeData>(AppTheme.dark);
 
@@ -27,6 +33,20 @@ export interface AppTextProps extends TextProps {
   ref?: Ref<Text>;
 }
 
+/**
+ * A flat style with its weight turned into the app's face (`weight` when it
+ * names none). An explicit family wins; the weight then stays with it.
+ */
+export function withAppFace(own: TextStyle, weight: FontWeight, mono = false): TextStyle {
+  const { fontWeight, fontFamily, ...rest } = own;
+  return {
+    ...rest,
+    ...(fontFamily !== undefined
+      ? { fontFamily, ...(fontWeight !== undefined ? { fontWeight } : {}) }
+      : { fontFamily: fontFor(fontWeight ?? weight, mono) }),
+  };
+}
+
 /** Merges a role with a style and resolves the weight into a face. */
 export function resolveTextStyle(
   theme: AppThemeData,
@@ -36,17 +56,16 @@ export function resolveTextStyle(
 ): TextStyle {
   const base = theme.text[role ?? theme.defaultTextRole];
   const own = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  const { fontWeight, fontFamily, ...rest } = own;
-  return {
-    color: base.color,
-    fontSize: base.fontSize,
-    ...(base.letterSpacing !== undefined ? { letterSpacing: base.letterSpacing } : {}),
-    ...rest,
-    // An explicit family wins; the weight then stays with it.
-    ...(fontFamily !== undefined
-      ? { fontFamily, ...(fontWeight !== undefined ? { fontWeight } : {}) }
-      : { fontFamily: fontFor(fontWeight ?? base.fontWeight, mono) }),
-  };
+  return withAppFace(
+    {
+      color: base.color,
+      fontSize: base.fontSize,
+      ...(base.letterSpacing !== undefined ? { letterSpacing: base.letterSpacing } : {}),
+      ...own,
+    },
+    base.fontWeight,
+    mono,
+  );
 }
 
 export function AppText({ variant, mono, style, ...props }: AppTextProps) {

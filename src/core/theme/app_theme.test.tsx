@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppTheme, fontFor, inputBorder } from './app_theme';
+import { AppTextInput } from './app_text_input';
 import { AppText } from './app_text_view';
 
 describe('fontFor', () => {
@@ -44,6 +45,32 @@ describe('AppText', () => {
       fontFamily: 'SpaceGrotesk_600SemiBold',
     });
     expect(el.props.style.fontWeight).toBeUndefined();
+  });
+});
+
+describe('AppTextInput', () => {
+  it.each([
+    ['no weight', {}, false, 'SpaceGrotesk_400Regular'],
+    ['a weight', { fontWeight: '700' }, false, 'SpaceGrotesk_700Bold'],
+    ['a weight the face list rounds', { fontWeight: '800' }, false, 'SpaceGrotesk_700Bold'],
+    ['the mono face', { fontWeight: '500' }, true, 'JetBrainsMono_500Medium'],
+  ] as const)('draws its text and hint with %s in the app face', (_case, style, mono, face) => {
+    render(
+      <AppTextInput
+        testID="field"
+        placeholder="Код"
+        mono={mono}
+        style={[style, { fontSize: 24 }]}
+      />,
+    );
+    const field = screen.getByTestId('field');
+    expect(field).toHaveStyle({ fontFamily: face, fontSize: 24 });
+    expect(field.props.style.fontWeight).toBeUndefined();
+  });
+
+  it('keeps a family given explicitly, with its weight', () => {
+    render(<AppTextInput testID="field" style={{ fontFamily: 'serif', fontWeight: '700' }} />);
+    expect(screen.getByTestId('field')).toHaveStyle({ fontFamily: 'serif', fontWeight: '700' });
   });
 });
 

@@ -66,6 +66,20 @@ export function fontFor(weight?: FontWeight, mono = false): string {
   return faces[best] + fontFallbackFor(best, mono);
 }
 
+/** Each face's family name with the whole family list `fontFor` answers for it. */
+export function faceFamilyLists(): Record<string, string> {
+  const lists: Record<string, string> = {};
+  for (const [faces, mono] of [
+    [sansFaces, false],
+    [monoFaces, true],
+  ] as const) {
+    for (const [weight, name] of Object.entries(faces)) {
+      lists[name] = name + fontFallbackFor(Number(weight), mono);
+    }
+  }
+  return lists;
+}
+
 export interface ColorScheme {
   primary: string;
   onPrimary: string;

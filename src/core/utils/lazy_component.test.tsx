@@ -4,16 +4,8 @@ import { Text } from 'react-native';
 import { setLogSink } from '../../ground/log';
 import { AppLanguageController } from '../localization/app_language_controller';
 import { PageBackContext } from '../widgets/page_failure_view';
-import type {
-  ConnectionKind,
-  ConnectivityMonitor,
-} from '../../platform/connectivity/connectivity_monitor';
-import {
-  lazyComponent,
-  loadLazyEagerly,
-  preloadLazyComponents,
-  setLazyConnectivity,
-} from './lazy_component';
+import { lazyComponent, loadLazyEagerly, preloadLazyComponents } from './lazy_component';
+import { installFakeRealNetwork, type FakeConnectivity } from './testing/fake_real_network';
 
 function Greeting({ name }: { name: string; visible?: boolean }) {
   return <Text>Привет, {name}</Text>;
@@ -29,27 +21,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** Reports the current state to each new listener at once, as NetInfo does. */
-class FakeConnectivity implements ConnectivityMonitor {
-  private kinds: ConnectionKind[] = ['wifi'];
-  private readonly listeners = new Set<(kinds: ConnectionKind[]) => void>();
-
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    this.listeners.add(listener);
-    listener(this.kinds);
-    return () => this.listeners.delete(listener);
-  }
-
-  report(kinds: ConnectionKind[]): void {
-    this.kinds = kinds;
-    for (const listener of [...this.listeners]) listener(kinds);
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-}
-
 const chunkError = () => new Error('Loading module /_expo/static/js/web/register.js failed.');
 
 /** A load that fails `failures` times, then answers Greeting. */
@@ -61,8 +32,8 @@ function flakyLoad(failures: number) {
   });
 }
 
+const realNetwork = installFakeRealNetwork();
 let network: FakeConnectivity;
-let restoreConnectivity: () => void;
 let lines: string[];
 let restoreLog: () => void;
 
@@ -70,13 +41,11 @@ beforeAll(() => loadLazyEagerly(false));
 afterAll(() => loadLazyEagerly(true));
 beforeEach(async () => {
   await AppLanguageController.instance.setMode('ru');
-  network = new FakeConnectivity();
-  restoreConnectivity = setLazyConnectivity(network);
+  network = realNetwork();
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
-  restoreConnectivity();
   restoreLog();
 });
 

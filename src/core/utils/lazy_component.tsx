@@ -11,13 +11,10 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { log } from '../../ground/log';
-import {
-  netInfoConnectivity,
-  type ConnectivityMonitor,
-} from '../../platform/connectivity/connectivity_monitor';
 import { appText } from '../localization/app_text';
 import { PageFailureView } from '../widgets/page_failure_view';
 import { lazyLoadsEagerly } from './lazy_eager';
+import { onRealNetworkBack } from './real_network';
 
 export { loadLazyEagerly } from './lazy_eager';
 
@@ -35,17 +32,6 @@ interface LazyOptions<P> {
 }
 
 const registry: (() => Promise<void>)[] = [];
-// Chunks come over the device's real network, not the demo's simulated one.
-let connectivity: ConnectivityMonitor = netInfoConnectivity;
-
-/** Tests: where failed loads learn that the network is back. Returns a restore. */
-export function setLazyConnectivity(monitor: ConnectivityMonitor): () => void {
-  const previous = connectivity;
-  connectivity = monitor;
-  return () => {
-    connectivity = previous;
-  };
-}
 
 function pageFailure(_props: unknown, retry: () => void, retrying: boolean): ReactNode {
   return (
@@ -59,19 +45,9 @@ function pageFailure(_props: unknown, retry: () => void, retrying: boolean): Rea
   );
 }
 
-/** Calls `onBack` once the device reports a connection after having had none. */
+/** While `active`, calls `onBack` when the device's real network comes back. */
 function useBackOnline(active: boolean, onBack: () => void): void {
-  useEffect(() => {
-    if (!active) return;
-    let offline = false;
-    return connectivity.onChange((kinds) => {
-      if (kinds.includes('none')) offline = true;
-      else if (offline) {
-        offline = false;
-        onBack();
-      }
-    });
-  }, [active, onBack]);
+  useEffect(() => (active ? onRealNetworkBack(onBack) : undefined), [active, onBack]);
 }
 
 type LoadStatus = 'loading' | 'failed' | 'retrying';

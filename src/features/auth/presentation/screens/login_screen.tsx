@@ -1,12 +1,13 @@
 // The screen of a user without a session: password sign-in, and the way into
 // registration, password reset, Telegram and QR sign-in.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appText } from '../../../../core/localization/app_text';
 import { pushDialog } from '../../../../core/navigation/app_routes';
 import { pushPage } from '../../../../core/navigation/navigator_key';
+import { type AppTextInputHandle } from '../../../../core/theme/app_text_input';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import { LoginController, type LoginDeps, defaultLoginDeps } from '../../login_controller';
@@ -30,7 +31,7 @@ export function LoginScreen({ deps }: { deps?: LoginDeps } = {}) {
   const [controller] = useState(() => new LoginController(deps ?? defaultLoginDeps()));
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<AppTextInputHandle>(null);
   const c = controller;
 
   const submit = () => {

@@ -1,11 +1,12 @@
 // Registration: e-mail, username and password; the service mails a code and
 // the code page creates the account.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View, type TextInput } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { authRequestRegisterCode } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
 import { pushPage } from '../../../../core/navigation/navigator_key';
+import { type AppTextInputHandle } from '../../../../core/theme/app_text_input';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import { useAnimatedValue } from '../../../../core/widgets/use_animated_value';
@@ -28,9 +29,9 @@ export function RegisterScreen({ deps }: { deps?: RegisterDeps } = {}) {
   const [controller] = useState(() => new RegisterController(deps ?? defaultRegisterDeps()));
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);
-  const usernameRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
-  const repeatRef = useRef<TextInput>(null);
+  const usernameRef = useRef<AppTextInputHandle>(null);
+  const passwordRef = useRef<AppTextInputHandle>(null);
+  const repeatRef = useRef<AppTextInputHandle>(null);
   const c = controller;
   const submit = () => {
     if (!c.loading) void c.submit();

@@ -1,11 +1,12 @@
 // Password reset: the account's e-mail and the new password twice; the code
 // page sends the mailed code together with the new password.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { authRequestResetCode } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
 import { pushPage } from '../../../../core/navigation/navigator_key';
+import { type AppTextInputHandle } from '../../../../core/theme/app_text_input';
 import { useNotifier } from '../../../../core/utils/observable';
 import { ResetPasswordController, type ResetPasswordDeps } from '../../reset_password_controller';
 import { popPage } from '../auth_navigation';
@@ -27,8 +28,8 @@ export function ResetPasswordScreen({ deps }: { deps?: ResetPasswordDeps } = {})
   );
   useNotifier(controller);
   useEffect(() => () => controller.dispose(), [controller]);
-  const passwordRef = useRef<TextInput>(null);
-  const confirmationRef = useRef<TextInput>(null);
+  const passwordRef = useRef<AppTextInputHandle>(null);
+  const confirmationRef = useRef<AppTextInputHandle>(null);
   const c = controller;
   const submit = () => {
     if (!c.loading) void c.submit();

@@ -1,7 +1,7 @@
 // The code page of registration and password reset: six digit boxes, the
 // resend cooldown and the confirmation.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   authConfirmRegister,
@@ -10,7 +10,7 @@ import {
   authRequestResetCode,
 } from '../../../../core_bridge/api';
 import { appText } from '../../../../core/localization/app_text';
-import { fontFor } from '../../../../core/theme/app_theme';
+import { AppTextInput, type AppTextInputHandle } from '../../../../core/theme/app_text_input';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { useNotifier } from '../../../../core/utils/observable';
 import { noFocusRing } from '../../../../core/widgets/field_focus';
@@ -65,7 +65,7 @@ export function VerifyCodeScreen({
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(AppTextInputHandle | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
   const c = controller;
 
@@ -90,7 +90,7 @@ export function VerifyCodeScreen({
       <View style={styles.boxes}>
         {c.digits.map((digit, index) => (
           <EnterBlock key={index} delay={400 + 80 * index} style={styles.boxSlot}>
-            <TextInput
+            <AppTextInput
               testID={`verify-digit-${index}`}
               ref={(input) => {
                 boxes.current[index] = input;
@@ -106,7 +106,6 @@ export function VerifyCodeScreen({
               style={[
                 styles.box,
                 noFocusRing,
-                { fontFamily: fontFor('800') },
                 digit !== '' && { borderColor: `${theme.colors.primary}80` },
                 focused === index && styles.boxFocused,
               ]}
@@ -150,6 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#101C27',
     color: '#E8F7F4',
     fontSize: 24,
+    fontWeight: '800',
     // A style, not the prop: react-native-web reads only the style.
     textAlign: 'center',
     textAlignVertical: 'center',

@@ -4,14 +4,14 @@ import { useState, type Ref, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { fontFor, inputBorder } from '../../../../core/theme/app_theme';
+import { AppTextInput, type AppTextInputHandle } from '../../../../core/theme/app_text_input';
+import { inputBorder } from '../../../../core/theme/app_theme';
 import { AppText, useAppTheme } from '../../../../core/theme/app_text_view';
 import { AppIcon, type AppIconName } from '../../../../core/widgets/app_icon';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
@@ -32,9 +32,9 @@ export interface GlassInputProps {
   inputFormatters?: InputFilter[];
   textInputAction?: 'next' | 'done';
   /** The field that the action "next" moves the focus to. */
-  nextField?: RefObject<TextInput | null>;
+  nextField?: RefObject<AppTextInputHandle | null>;
   onSubmitted?: (text: string) => void;
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<AppTextInputHandle>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -98,7 +98,7 @@ export function GlassInput({
           size={22}
           color={focused ? theme.colors.primary : theme.input.iconColor}
         />
-        <TextInput
+        <AppTextInput
           ref={inputRef}
           testID={testID}
           value={value}
@@ -118,7 +118,6 @@ export function GlassInput({
             noFocusRing,
             {
               color: theme.colors.onSurface,
-              fontFamily: fontFor('400'),
               paddingVertical: theme.input.paddingVertical - border.width,
             },
           ]}

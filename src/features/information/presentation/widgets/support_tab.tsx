@@ -1,16 +1,9 @@
 // The help page: the support chat in Telegram and the support token form.
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
-import { fontFor } from '../../../../core/theme/app_theme';
+import { AppTextInput } from '../../../../core/theme/app_text_input';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { PageGlyph } from '../../../../core/widgets/page_glyphs';
@@ -69,7 +62,7 @@ export function SupportTab(props: SupportTabProps) {
       <AppText style={styles.instruction}>
         {appText('Если оператор попросил отправить токен — вставьте его ниже:')}
       </AppText>
-      <TextInput
+      <AppTextInput
         value={props.token}
         onChangeText={props.onTokenChange}
         maxLength={SUPPORT_TOKEN_MAX_LENGTH}
@@ -171,7 +164,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#101C27',
     color: '#E8F7F4',
     fontSize: 14,
-    fontFamily: fontFor('400'),
   },
   submit: {
     marginTop: 16,

@@ -1,17 +1,11 @@
 // The referral page: the own code (copy, share), the stats and referrals of a
 // subscriber, and the field for a friend's code.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
 import type { JsonMap } from '../../../../ground/json_map';
+import { AppTextInput } from '../../../../core/theme/app_text_input';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { EmptyState } from '../../../../core/widgets/empty_state';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
@@ -178,7 +172,7 @@ function ApplyCodeSection({ controller }: { controller: ReferralController }) {
         {appText('Можно применить только до покупки первой подписки')}
       </AppText>
       <View style={styles.applyRow}>
-        <TextInput
+        <AppTextInput
           testID="referral-code-input"
           value={code}
           onChangeText={setCode}

@@ -5,12 +5,12 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
+import { AppTextInput } from '../../../../core/theme/app_text_input';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { AppModal } from '../../../../core/widgets/app_modal';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
@@ -89,7 +89,7 @@ export function DialogField({
 }) {
   const { focused, focusHandlers } = useFieldFocus();
   return (
-    <TextInput
+    <AppTextInput
       testID={testID}
       value={value}
       onChangeText={onChange}

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import {
-  AppLanguageController,
-  type AppLanguageMode,
-} from '../../../../core/localization/app_language_controller';
+import { AppLanguageController } from '../../../../core/localization/app_language_controller';
+import { setEnglishTableSource } from '../../../../core/localization/english_text_table';
+import { useAppLanguage } from '../../../../core/localization/use_app_language';
 import { landAnimationsAtOnce } from '../../../../core/widgets/testing/instant_animations';
 import type { UpdateStatus } from '../../../../core/services/app_update_service';
-import { ChangeNotifier, useNotifier } from '../../../../core/utils/observable';
+import { ChangeNotifier } from '../../../../core/utils/observable';
+import { installFakeRealNetwork } from '../../../../core/utils/testing/fake_real_network';
 import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope';
 import { standInFiles } from '../../../../platform/stand_ins/downloads/stand_in_files';
 import { packageInstallerStandIn } from '../../../../platform/stand_ins/package_installer/install';
@@ -77,14 +77,15 @@ function fakeDeps(overrides: Partial<SettingsScreenDeps> = {}) {
 }
 
 function Root({ deps }: { deps: SettingsScreenDeps }) {
-  useNotifier(AppLanguageController.instance);
-  const mode: AppLanguageMode = AppLanguageController.instance.mode;
+  const mode = useAppLanguage();
   return (
     <AppLocalizationsScope mode={mode}>
       <SettingsScreen deps={deps} />
     </AppLocalizationsScope>
   );
 }
+
+const realNetwork = installFakeRealNetwork();
 
 beforeEach(async () => {
   await AppLanguageController.instance.setMode('ru');
@@ -155,6 +156,36 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.getByText('Настройки')).toBeOnTheScreen());
     expect(screen.getByTestId('settings-message')).toHaveTextContent('Language changed');
     expect(screen.getByTestId('language-current')).toHaveTextContent('Русский');
+  });
+
+  it('stays wholly in Russian while the English texts cannot be fetched, then switches wholly', async () => {
+    let reachable = false;
+    const restoreTable = setEnglishTableSource(async () => {
+      if (!reachable) throw new Error('Loading module app_text_table.js failed.');
+      return jest.requireActual('../../../../core/localization/app_text_table');
+    });
+    realNetwork().report(['none']);
+    try {
+      const user = userEvent.setup();
+      render(<Root deps={fakeDeps().deps} />);
+      await user.press(screen.getByTestId('language-card'));
+      await user.press(screen.getByTestId('language-option-en'));
+      await waitFor(() => expect(screen.queryByTestId('language-sheet')).toBeNull());
+      // The card shows the choice; every text, its own included, stays Russian.
+      expect(screen.getByTestId('language-current')).toHaveTextContent('Английский');
+      for (const text of ['Настройки', 'Приложение', 'Уведомления', 'Язык интерфейса приложения'])
+        expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('settings-message')).toBeNull();
+
+      reachable = true;
+      await act(async () => realNetwork().report(['wifi']));
+      expect(await screen.findByTestId('settings-message')).toHaveTextContent('Language changed');
+      for (const text of ['Settings', 'App', 'Notifications', 'App interface language'])
+        expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByTestId('language-current')).toHaveTextContent('English');
+    } finally {
+      restoreTable();
+    }
   });
 
   it('checks, downloads and hands the package to the installer from the version card', async () => {

@@ -25,7 +25,7 @@ import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope';
 import { textSharing } from '../../../../platform/text_sharing/text_sharing';
 import { EngineLogsController, type EngineLogsDeps } from '../../engine_logs';
-import { chooseLanguage } from '../../language_choice';
+import { LanguageChoice, type LanguageSource } from '../../language_choice';
 import { SettingsSwitchesController, type SettingsSwitchesDeps } from '../../settings_switches';
 import { versionCardView, type UpdateStateSource } from '../../version_card_view';
 import { EngineLogsPanel } from '../widgets/engine_logs_panel';
@@ -44,7 +44,7 @@ export interface SettingsScreenDeps {
   switches: SettingsSwitchesDeps;
   logs: EngineLogsDeps;
   updates: SettingsUpdates;
-  language: Pick<AppLanguageController, 'mode' | 'setMode'> & ChangeNotifier;
+  language: LanguageSource;
   installer?: UpdateInstallLauncherOverrides;
 }
 
@@ -78,6 +78,7 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
   const [logs] = useState(() => new EngineLogsController(deps.logs));
   const [sheetTexts, setSheetTexts] = useState<AppLocalizations | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  const [languageChoice] = useState(() => new LanguageChoice(deps.language, setMessage));
   const texts = useAppLocalizations();
   const { launchUpdateInstall, prompts } = useUpdateInstallLauncher(deps.installer);
   useNotifier(switches);
@@ -85,6 +86,7 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
   useNotifier(deps.updates);
   useNotifier(deps.language);
 
+  useEffect(() => languageChoice.watch(), [languageChoice]);
   useEffect(() => {
     void switches.load();
     return () => {
@@ -106,9 +108,8 @@ export function SettingsScreen({ deps: given }: { deps?: SettingsScreenDeps } = 
     if (ok && path !== null) await launchUpdateInstall(path);
   };
   const choose = async (mode: AppLanguageMode) => {
-    const confirmation = await chooseLanguage(deps.language, mode, sheetTexts ?? texts);
+    await languageChoice.choose(mode, sheetTexts ?? texts);
     setSheetTexts(null);
-    setMessage(confirmation);
   };
   const copy = async () => {
     try {

@@ -1,8 +1,8 @@
 // The friend's referral code box of the new-purchase view.
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { appText } from '../../../../core/localization/app_text';
-import { fontFor } from '../../../../core/theme/app_theme';
+import { AppTextInput } from '../../../../core/theme/app_text_input';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
 import { SubscriptionGlyph } from '../../../../core/widgets/subscription_glyphs';
@@ -33,7 +33,8 @@ export function ReferralCodeBox({ state, onChange, onApply }: ReferralCodeBoxPro
           // An applied code's green stays, even where the focus outlives the field's use.
           style={[styles.field, applied ? styles.fieldApplied : focused && styles.fieldFocused]}
         >
-          <TextInput
+          <AppTextInput
+            mono
             value={state.referralCode}
             onChangeText={onChange}
             placeholder={appText('Например: ABC123')}
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     height: 44,
     color: SubColors.light,
     fontSize: 15,
-    fontFamily: fontFor('500', true),
+    fontWeight: '500',
   },
   apply: {
     height: 44,

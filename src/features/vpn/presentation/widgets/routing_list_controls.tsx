@@ -2,10 +2,11 @@
 // pills above the lists, the domain input, the tiles and the empty states.
 // Each draws what it is given and reports taps through its callbacks.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
 import { appText } from '../../../../core/localization/app_text';
+import { AppTextInput } from '../../../../core/theme/app_text_input';
 import { fontFor } from '../../../../core/theme/app_theme';
 import { AppText } from '../../../../core/theme/app_text_view';
 import { noFocusRing, useFieldFocus } from '../../../../core/widgets/field_focus';
@@ -30,7 +31,7 @@ export function RouteSearchField({
       style={[styles.searchField, focused && styles.fieldFocused]}
     >
       <VpnIcon name="search" size={18} color={VpnColors.muted} />
-      <TextInput
+      <AppTextInput
         testID="route-app-search"
         value={value}
         onChangeText={onChange}
@@ -138,7 +139,7 @@ export function DomainInput({
       style={[styles.domainInput, focused && styles.fieldFocused]}
     >
       <VpnIcon name="globe" size={18} color={VpnColors.muted} />
-      <TextInput
+      <AppTextInput
         testID="route-domain-input"
         value={value}
         onChangeText={onChange}
@@ -256,7 +257,6 @@ const styles = StyleSheet.create({
     flex: 1,
     color: VpnColors.text,
     fontSize: 14,
-    fontFamily: fontFor('400'),
     paddingVertical: 0,
   },
   iconToggle: {
