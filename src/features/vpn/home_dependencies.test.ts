@@ -3,6 +3,7 @@
 type Modules = {
   hold: typeof import('../../core/utils/first_screen');
   deps: typeof import('./home_dependencies');
+  language: typeof import('../../core/localization/app_language_controller');
 };
 
 function fresh(): Modules {
@@ -14,6 +15,7 @@ function fresh(): Modules {
     modules = {
       hold: require('../../core/utils/first_screen'),
       deps: require('./home_dependencies'),
+      language: require('../../core/localization/app_language_controller'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -37,5 +39,14 @@ it('keeps the read-ahead from a home screen built after the first paint', async 
   await deps.readAheadForFirstHome();
   hold.firstScreenCommitted();
   await jest.advanceTimersByTimeAsync(100);
+  expect(deps.defaultHomeControllerDeps().startReads).toBeNull();
+});
+
+it('keeps the read-ahead from a home screen in another language than the reads named servers in', async () => {
+  const { hold, deps, language } = fresh();
+  hold.holdUntilFirstScreen();
+  await deps.readAheadForFirstHome();
+  // The stored English applies after the reads ran in Russian.
+  await language.AppLanguageController.instance.setMode('en');
   expect(deps.defaultHomeControllerDeps().startReads).toBeNull();
 });

@@ -3,6 +3,7 @@
 import { AppState } from 'react-native';
 
 import * as core from '../../core_bridge/api';
+import { englishIsActive } from '../../core/localization/app_text';
 import { openAppPage } from '../../core/navigation/app_pages';
 import { replaceStackWith } from '../../core/navigation/navigator_key';
 import {
@@ -47,21 +48,26 @@ function storeDeps() {
   };
 }
 
-let firstStartReads: HomeStartReads | null = null;
+let firstStartReads: { reads: HomeStartReads; english: boolean } | null = null;
 
 /**
  * The app's start with a stored session: the first home screen's store reads,
  * made while the shell's code loads. Nothing writes those stores before the
  * first screen is painted, so only a home screen built before then uses them.
+ * The reads name servers in the language active while they ran, which may be
+ * before the stored language applies: a home screen in another one reads anew.
  */
 export async function readAheadForFirstHome(): Promise<void> {
-  firstStartReads = await readHomeStart(storeDeps());
+  const english = englishIsActive();
+  const reads = await readHomeStart(storeDeps());
+  firstStartReads = englishIsActive() === english ? { reads, english } : null;
 }
 
 function takeFirstStartReads(): HomeStartReads | null {
-  const reads = firstStartReads;
+  const ahead = firstStartReads;
   firstStartReads = null;
-  return reads && firstScreenPending() ? reads : null;
+  if (ahead === null || !firstScreenPending() || ahead.english !== englishIsActive()) return null;
+  return ahead.reads;
 }
 
 export function defaultHomeControllerDeps(): HomeControllerDeps {
