@@ -5,7 +5,7 @@
 // all of them; Russian, then English, at 412 and 360 px.
 import { closeBanners, signInAsNewTelegramUser } from './account_session.mjs';
 import { field } from './demo_session.mjs';
-import { chooseLanguage, settle } from './page_steps.mjs';
+import { chooseLanguage, picturesAtBothWidths } from './page_steps.mjs';
 
 const appFace = /^"?SpaceGrotesk_/;
 // The news body's code spans take the app's mono face.
@@ -26,16 +26,6 @@ async function expectAppFace(page, testId) {
   for (const family of await fieldFaces(page, testId)) {
     if (!appFace.test(family)) throw new Error(`${testId} draws in ${family}`);
   }
-}
-
-async function pictures(page, screenshot, label) {
-  const { height } = page.viewportSize();
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height });
-    await settle(page);
-    await screenshot(`${label}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height });
 }
 
 async function openProfilePage(page, tile, pageId) {
@@ -59,7 +49,7 @@ async function checkFields(page, screenshot, lang) {
   await field(page, 'code-dialog-code').fill('123456');
   await field(page, 'code-dialog-password').fill('velmaris-1');
   await expectAppFace(page, 'code-dialog-code');
-  await pictures(page, screenshot, `bind-email-${lang}`);
+  await picturesAtBothWidths(page, screenshot, `bind-email-${lang}`);
   await page.getByTestId('code-dialog-cancel').click();
   await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('page-back').click();
@@ -69,7 +59,7 @@ async function checkFields(page, screenshot, lang) {
   await expectAppFace(page, 'family-join-input');
   await field(page, 'family-join-input').fill('FAM-42');
   await expectAppFace(page, 'family-join-input');
-  await pictures(page, screenshot, `family-join-${lang}`);
+  await picturesAtBothWidths(page, screenshot, `family-join-${lang}`);
   await page.getByTestId('family-join-cancel').click();
   await page.getByTestId('family-join-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('page-back').click();
@@ -78,7 +68,7 @@ async function checkFields(page, screenshot, lang) {
   await expectAppFace(page, 'referral-code-input');
   await field(page, 'referral-code-input').fill('FRIEND7');
   await expectAppFace(page, 'referral-code-input');
-  await pictures(page, screenshot, `referral-${lang}`);
+  await picturesAtBothWidths(page, screenshot, `referral-${lang}`);
   await page.getByTestId('page-back').click();
 
   // The news body: every text in it, headings and bold parts included.
@@ -96,7 +86,7 @@ async function checkFields(page, screenshot, lang) {
   if (texts.length === 0) throw new Error('the news body shows no text');
   const other = texts.filter((t) => !appTextFace.test(t.family));
   if (other.length) throw new Error(`news texts in other faces: ${JSON.stringify(other)}`);
-  await pictures(page, screenshot, `news-${lang}`);
+  await picturesAtBothWidths(page, screenshot, `news-${lang}`);
   await page.getByTestId('news-card-0').click();
 }
 

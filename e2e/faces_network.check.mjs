@@ -3,7 +3,7 @@
 // and the e-mail, the dates and the counts (drawn in the mono face) are drawn
 // in the app's faces, not in the system faces that stood in for them.
 import { submitDemoSignIn } from './demo_session.mjs';
-import { putOffUpdateDialog, settle } from './page_steps.mjs';
+import { picturesAtBothWidths, putOffUpdateDialog } from './page_steps.mjs';
 
 // Longer than the start-up's wait before it fetches the remaining faces.
 const REMAINING_FAILED_MS = 3500;
@@ -55,16 +55,6 @@ async function expectDrawnInAppFace(page, testId, family) {
     throw new Error(`${testId} ("${drawn.text}") is drawn in ${JSON.stringify(drawn)}`);
 }
 
-async function pictures(page, screenshot, label) {
-  const { height } = page.viewportSize();
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height });
-    await settle(page);
-    await screenshot(`${label}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height });
-}
-
 export default async function ({ page, context, baseUrl, screenshot }) {
   await page.goto(baseUrl);
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
@@ -92,6 +82,6 @@ export default async function ({ page, context, baseUrl, screenshot }) {
     'subscription-status-devices',
   ])
     await expectDrawnInAppFace(page, id, 'JetBrainsMono_');
-  await pictures(page, screenshot, 'profile');
+  await picturesAtBothWidths(page, screenshot, 'profile');
   await allFacesLoaded(page, 1000);
 }

@@ -5,7 +5,7 @@
 // English together, with "Language changed". A start with English stored and
 // the table failing is wholly Russian too, and turns English the same way.
 import { signInWithDemo } from './demo_session.mjs';
-import { putOffUpdateDialog, settle, waitForText } from './page_steps.mjs';
+import { picturesAtBothWidths, putOffUpdateDialog, waitForText } from './page_steps.mjs';
 
 // Only the English table holds it.
 const TABLE_MARKER = 'Terms of use of the Velmaris service';
@@ -49,16 +49,6 @@ async function waitUntil(page, test, what, timeout = 15000) {
   }
 }
 
-async function pictures(page, screenshot, label) {
-  const { height } = page.viewportSize();
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height });
-    await settle(page);
-    await screenshot(`${label}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height });
-}
-
 /** The network goes and comes back with the table no longer refused. */
 async function networkBack(context, refusal) {
   await refusal.stop();
@@ -85,14 +75,14 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await page.getByText('Язык интерфейса приложения').waitFor();
   if ((await page.getByTestId('settings-message').count()) !== 0)
     throw new Error('a confirmation before the language changed');
-  await pictures(page, screenshot, 'chosen-offline-ru');
+  await picturesAtBothWidths(page, screenshot, 'chosen-offline-ru');
 
   await networkBack(context, refusal);
   await waitForText(page, 'tab-1', 'Info');
   await expectTabs(page, ENGLISH_TABS, 'the network back');
   await waitForText(page, 'settings-message', 'Language changed', 5000);
   await page.getByTestId('settings-screen').getByText('Settings', { exact: true }).waitFor();
-  await pictures(page, screenshot, 'network-back-en');
+  await picturesAtBothWidths(page, screenshot, 'network-back-en');
 
   // A start with English stored while the table cannot be fetched.
   refusal = await refuseTable(page);
@@ -102,12 +92,12 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   await waitUntil(page, () => refusal.refused > 0, 'the table to be asked for');
   await expectTabs(page, RUSSIAN_TABS, 'a start with English stored and no table');
-  await pictures(page, screenshot, 'start-without-table-ru');
+  await picturesAtBothWidths(page, screenshot, 'start-without-table-ru');
 
   await context.setOffline(true);
   await page.waitForTimeout(500);
   await networkBack(context, refusal);
   await waitForText(page, 'tab-1', 'Info');
   await expectTabs(page, ENGLISH_TABS, 'the network back after the start');
-  await pictures(page, screenshot, 'start-network-back-en');
+  await picturesAtBothWidths(page, screenshot, 'start-network-back-en');
 }

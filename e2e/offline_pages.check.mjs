@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { submitDemoSignIn } from './demo_session.mjs';
-import { settle } from './page_steps.mjs';
+import { picturesAtBothWidths, settle } from './page_steps.mjs';
 
 const artifacts = resolve(fileURLToPath(import.meta.url), '../../artifacts/e2e');
 
@@ -25,16 +25,6 @@ async function openOffline(page, context, baseUrl) {
   await page.waitForTimeout(PRELOAD_FAILED_MS);
 }
 
-async function pictures(page, shoot, label) {
-  const { height } = page.viewportSize();
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height });
-    await settle(page);
-    await shoot(`${label}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height });
-}
-
 async function signInOffline(page) {
   await submitDemoSignIn(page);
   await page.getByTestId('page-load-failure').waitFor({ timeout: 30000 });
@@ -48,7 +38,7 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   // The registration page: a pushed page, so the back arrow leads to the sign-in screen.
   await page.getByTestId('login-register').click();
   await page.getByTestId('page-load-failure').waitFor({ timeout: 10000 });
-  await pictures(page, screenshot, 'register-ru');
+  await picturesAtBothWidths(page, screenshot, 'register-ru');
   await page.getByTestId('page-load-failure-back').click();
   await page.getByTestId('page-load-failure').waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('login-register').click();
@@ -62,7 +52,7 @@ export default async function ({ page, context, baseUrl, screenshot }) {
   // refuses the script), then "Повторить" once it answers.
   await context.setOffline(true);
   await signInOffline(page);
-  await pictures(page, screenshot, 'shell-ru');
+  await picturesAtBothWidths(page, screenshot, 'shell-ru');
   let refused = 0;
   await page.route('**/*.js', (route) => {
     refused++;
@@ -104,11 +94,11 @@ export default async function ({ page, context, baseUrl, screenshot }) {
     await openOffline(enPage, english, baseUrl);
     await enPage.getByTestId('login-register').click();
     await enPage.getByText('Check your internet connection').waitFor();
-    await pictures(enPage, shoot, 'register-en');
+    await picturesAtBothWidths(enPage, shoot, 'register-en');
     await enPage.getByTestId('page-load-failure-back').click();
     await signInOffline(enPage);
     await enPage.getByText('Retry').waitFor();
-    await pictures(enPage, shoot, 'shell-en');
+    await picturesAtBothWidths(enPage, shoot, 'shell-en');
     await english.setOffline(false);
     await enPage.getByTestId('main-shell').waitFor({ timeout: 30000 });
   } finally {

@@ -52,6 +52,17 @@ export async function settle(page, { watch = ['opacity', 'width'], first = 600, 
   }
 }
 
+/** A settled picture at 412 and 360 px wide, named `<label>-<width>`; ends at 412 px. */
+export async function picturesAtBothWidths(page, screenshot, label) {
+  const { height } = page.viewportSize();
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height });
+    await settle(page);
+    await screenshot(`${label}-${width}`);
+  }
+  await page.setViewportSize({ width: 412, height });
+}
+
 /** Collects the simulated service's mail, which it writes to the console. */
 export function collectMail(page) {
   const mail = [];
