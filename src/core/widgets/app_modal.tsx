@@ -48,6 +48,7 @@ export function AppModal({
     </Modal>
   );
 }
+
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
