@@ -285,6 +285,7 @@ function loadFaces(list: readonly [string, Script][]): Promise<void> {
     }),
   ).then(() => undefined);
 }
+
 function systemLanguageIsEnglish(): boolean {
   return (systemLocales()[0]?.languageCode ?? '').toLowerCase().startsWith('en');
 }
